@@ -1,0 +1,86 @@
+// Shared set-up of the browser tests: Debian's chromium driven by
+// playwright-core, the static web build served from dist/, and the demo
+// organisation server on the port the build was made for.
+import { accessSync, constants, existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const { startDemoServer } = require('../server/demo-server.js');
+const { startStaticServer } = require('../server/static-server.js');
+
+export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const distDir = path.join(root, 'dist');
+/** The demo server port baked into the test build (see the test:browser script). */
+export const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 18090);
+export const phoneViewport = { width: 412, height: 915 };
+
+/** The chromium to drive: CHROMIUM_PATH if set, else the first one on PATH. */
+export function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error(
+    'No chromium found on PATH. Install it (Debian: apt-get install -y chromium) ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Serves dist/ on a free port. The build must exist (npm run build:web). */
+export async function serveApp() {
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error('dist/ has no web build: run `npm run build:web` first.');
+  }
+  return startStaticServer({ dir: distDir });
+}
+
+/** The demo organisation server on the build's port, with the feed a test needs. */
+export async function startFeedServer(feed) {
+  return startDemoServer({ port: demoPort, feed });
+}
+
+/**
+ * A page at the phone viewport that records page errors and console errors,
+ * so that a test can assert the app printed none.
+ */
+export async function openPhonePage(browser) {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') {
+      const where = message.location()?.url;
+      problems.push(`${message.type()}: ${message.text()}${where ? ` (${where})` : ''}`);
+    }
+  });
+  return { context, page, problems };
+}

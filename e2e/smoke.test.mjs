@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, openPhonePage, serveApp, startFeedServer } from './harness.mjs';
+
+let browser;
+let app;
+let feed;
+
+before(async () => {
+  browser = await launchBrowser();
+  app = await serveApp();
+  feed = await startFeedServer();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  await feed?.close();
+});
+
+test('the web build starts on Home and lists the demo schedule', async () => {
+  const { context, page, problems } = await openPhonePage(browser);
+  try {
+    await page.goto(app.url);
+    await page.getByText('Mirovani', { exact: true }).waitFor();
+    await page.getByText('Sundarkand Schedules').waitFor();
+    const cards = page.getByTestId('event-card');
+    await cards.first().waitFor();
+    assert.ok((await cards.count()) >= 3, 'several event cards are listed');
+    // The demo feed has events today and on other days, and one title in
+    // Devanagari sent as application/json without a charset.
+    await page.getByText('Today', { exact: true }).first().waitFor();
+    await page.getByText('Upcoming', { exact: true }).first().waitFor();
+    await page.getByText(/[\u0900-\u097F]/).first().waitFor();
+    assert.equal(feed.requests.filter((r) => r.path === '/events_mobile.php').length, 1);
+    assert.deepEqual(problems, []);
+  } finally {
+    await context.close();
+  }
+});

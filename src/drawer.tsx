@@ -1,0 +1,49 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { replaceTop, type AppNavigation, type ScreenName } from './routes';
+import { iconBlue } from './theme';
+
+type DrawerEntry = { title: string; icon: string; screen: ScreenName };
+
+export const drawerEntries: readonly DrawerEntry[] = [
+  { title: 'HOME', icon: 'home', screen: 'HomePage' },
+  { title: 'CALANDER', icon: 'calendar', screen: 'Calander' },
+  { title: 'ABOUT MRV', icon: 'account', screen: 'About' },
+  { title: 'ABOUT SUNDARKAND', icon: 'account-supervisor-circle', screen: 'About_Sundarkand' },
+  { title: 'CONTACT US', icon: 'phone', screen: 'Contact_Sundarkand' },
+];
+
+/**
+ * The side drawer: a header picture and the five entries. An entry replaces
+ * the screen the drawer is shown on, its own screen included, without closing
+ * the drawer first: the drawer leaves together with its screen.
+ */
+export function MyDrawer() {
+  const navigation = useNavigation<AppNavigation>();
+  return (
+    <ScrollView>
+      <Image
+        source={require('../images/live2.jpg')}
+        resizeMode="cover"
+        style={styles.header}
+        accessibilityIgnoresInvertColors
+      />
+      {drawerEntries.map((entry) => (
+        <List.Item
+          key={entry.screen}
+          title={entry.title}
+          accessibilityRole="button"
+          accessibilityLabel={entry.title}
+          left={(props) => <List.Icon {...props} icon={entry.icon} color={iconBlue} />}
+          onPress={() => replaceTop(navigation, entry.screen)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { width: '100%', height: 176, marginBottom: 8 },
+});

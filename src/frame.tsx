@@ -1,0 +1,110 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View, type TextStyle } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar } from 'react-native-paper';
+
+import { MyDrawer } from './drawer';
+import type { AppNavigation } from './routes';
+import { themeOrange } from './theme';
+
+/**
+ * A screen's back hook: asked before the screen is left by the system back
+ * button or the title bar's back arrow. It answers later; `true` lets the
+ * screen go (popping it, or closing the app when it is the only route).
+ */
+export type BackHook = () => Promise<boolean>;
+
+/**
+ * Wires a screen's back hook to the system back button while the screen is on
+ * top, and returns the function that asks it (for the title bar's back arrow).
+ * The listener is added whenever the screen gains focus, so it is the newest
+ * one and is asked before the navigator's own handler, which would otherwise
+ * pop the screen without asking.
+ */
+export function useBackHook(onBackPressed: BackHook): () => void {
+  const navigation = useNavigation<AppNavigation>();
+  const hook = useRef(onBackPressed);
+  hook.current = onBackPressed;
+
+  const askBackHook = useCallback(() => {
+    void hook.current().then((mayLeave) => {
+      // An answer that arrives after its screen has gone changes nothing.
+      if (!mayLeave || !navigation.isFocused()) return;
+      if (navigation.canGoBack()) navigation.goBack();
+      else BackHandler.exitApp();
+    });
+  }, [navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        askBackHook();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [askBackHook]),
+  );
+
+  return askBackHook;
+}
+
+type ScreenFrameProps = {
+  title: string;
+  /** Only Home sets its own title size. */
+  titleStyle?: TextStyle;
+  onBackPressed: BackHook;
+  /** Screens with the side drawer show its menu button; the others a back arrow. */
+  withDrawer: boolean;
+  bottomBar?: ReactNode;
+  children: ReactNode;
+};
+
+/**
+ * The outer shape every screen shares: back hook, orange title bar, the side
+ * drawer where the screen has one, then the body.
+ */
+export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bottomBar, children }: ScreenFrameProps) {
+  const askBackHook = useBackHook(onBackPressed);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const page = (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.titleBar}>
+        {withDrawer ? (
+          <Appbar.Action
+            icon="menu"
+            accessibilityLabel="Open navigation menu"
+            onPress={() => setDrawerOpen(true)}
+          />
+        ) : (
+          <Appbar.BackAction accessibilityLabel="Back" onPress={askBackHook} />
+        )}
+        <Appbar.Content title={title} titleStyle={titleStyle} />
+      </Appbar.Header>
+      <View style={styles.body}>{children}</View>
+      {bottomBar}
+    </View>
+  );
+
+  if (!withDrawer) return page;
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => <MyDrawer />}
+    >
+      {page}
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  titleBar: { backgroundColor: themeOrange },
+  body: { flex: 1 },
+  drawer: { width: 304, backgroundColor: '#FFFFFF', elevation: 16 },
+});

@@ -1,0 +1,109 @@
+import { fieldText, mailtoUri, telUri } from './uris';
+
+const LONE_HIGH = '\ud83d';
+const LONE_LOW = '\ude4f';
+
+describe('fieldText', () => {
+  const cyclic: { self?: unknown } = {};
+  cyclic.self = cyclic;
+
+  it.each<[string, unknown, string]>([
+    ['a string as is, spaces kept', '  Ram Mandir ', '  Ram Mandir '],
+    ['an empty string', '', ''],
+    ['an integer', 9876543210, '9876543210'],
+    ['a fraction', 0.1, '0.1'],
+    ['a large number as JavaScript writes it', 1e21, '1e+21'],
+    ['negative zero', -0, '0'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['null as empty', null, ''],
+    ['undefined as empty', undefined, ''],
+    ['an array as JSON', [1, 'a', null], '[1,"a",null]'],
+    ['an object as JSON', { city: 'Pune', n: 2 }, '{"city":"Pune","n":2}'],
+    ['an object that cannot be written as empty', cyclic, ''],
+    ['an object whose toJSON gives nothing as empty', { toJSON: () => undefined }, ''],
+  ])('shows %s', (_name, value, expected) => {
+    expect(fieldText(value)).toBe(expected);
+  });
+});
+
+describe('telUri', () => {
+  it.each<[string, unknown, string]>([
+    ['ten digits as they are', '9876543210', 'tel:+919876543210'],
+    ['a number from the JSON', 9876543210, 'tel:+919876543210'],
+    ['spaces', '98765 43210', 'tel:+9198765%2043210'],
+    ['"#", which would start a fragment', '98765#1', 'tel:+9198765%231'],
+    ['"?", which would start a query, and letters', '98765?x=1', 'tel:+9198765%3F%78%3D1'],
+    ['"+"', '+919876543210', 'tel:+91%2B919876543210'],
+    ['"%" and "/"', '50%/2', 'tel:+9150%25%2F2'],
+    ['"-", "." and "(", though a phone number could carry them', '(98)765-4.3', 'tel:+91%2898%29765%2D4%2E3'],
+    ['Devanagari digits', '९८७', 'tel:+91%E0%A5%AF%E0%A5%AE%E0%A5%AD'],
+    ['an astral character', '1😀', 'tel:+911%F0%9F%98%80'],
+    ['a lone high surrogate', `1${LONE_HIGH}2`, 'tel:+911%EF%BF%BD2'],
+    ['a lone low surrogate', `${LONE_LOW}`, 'tel:+91%EF%BF%BD'],
+    ['a high surrogate at the end', `9${LONE_HIGH}`, 'tel:+919%EF%BF%BD'],
+    ['a missing number as nothing', undefined, 'tel:+91'],
+    ['null as nothing', null, 'tel:+91'],
+  ])('encodes %s', (_name, mobile, expected) => {
+    expect(telUri(mobile)).toBe(expected);
+  });
+
+  it('leaves only digits and percent escapes after the prefix, for every ASCII character', () => {
+    const everyAscii = Array.from({ length: 128 }, (_, code) => String.fromCharCode(code)).join('');
+    const rest = telUri(everyAscii).slice('tel:+91'.length);
+    expect(rest).toMatch(/^(?:[0-9]|%[0-9A-F]{2})*$/);
+    expect(decodeURIComponent(rest)).toBe(everyAscii);
+  });
+});
+
+describe('mailtoUri', () => {
+  it('writes the app signature with an empty subject', () => {
+    expect(mailtoUri('info@example.org', '', '   from MRV-KVR Android App')).toBe(
+      'mailto:info@example.org?subject=&body=%20%20%20from%20MRV-KVR%20Android%20App',
+    );
+  });
+
+  it.each<[string, [string, string, string], string]>([
+    [
+      'keeps "@", unreserved and some-delims in the address',
+      ["a.b-c_d~e!$'()*+,;:@x.org", 's', 'b'],
+      "mailto:a.b-c_d~e!$'()*+,;:@x.org?subject=s&body=b",
+    ],
+    [
+      'encodes what would end or split the address',
+      ['a%b/c?d#e&f=g h"i<j>@x.org', '', ''],
+      'mailto:a%25b%2Fc%3Fd%23e%26f%3Dg%20h%22i%3Cj%3E@x.org?subject=&body=',
+    ],
+    ['encodes a non-ASCII address as UTF-8', ['सेवा@x.org', '', ''], 'mailto:%E0%A4%B8%E0%A5%87%E0%A4%B5%E0%A4%BE@x.org?subject=&body='],
+    [
+      'encodes what would end or split the subject',
+      ['a@x.org', 'Q&A = 100% #1? yes/no', ''],
+      'mailto:a@x.org?subject=Q%26A%20%3D%20100%25%20%231%3F%20yes%2Fno&body=',
+    ],
+    ['encodes "+" in the subject and body', ['a@x.org', '1+1', '2+2'], 'mailto:a@x.org?subject=1%2B1&body=2%2B2'],
+    [
+      'keeps "@" and the other some-delims in the subject and body',
+      ['a@x.org', "hi@you!$'()*,;:", "-._~!$'()*,;:@"],
+      "mailto:a@x.org?subject=hi@you!$'()*,;:&body=-._~!$'()*,;:@",
+    ],
+    [
+      'encodes Devanagari in the subject and body as UTF-8',
+      ['a@x.org', 'पाठ', 'राम'],
+      'mailto:a@x.org?subject=%E0%A4%AA%E0%A4%BE%E0%A4%A0&body=%E0%A4%B0%E0%A4%BE%E0%A4%AE',
+    ],
+    [
+      'writes every kind of line break in the body as CRLF',
+      ['a@x.org', '', 'one\ntwo\rthree\r\nfour\n\n'],
+      'mailto:a@x.org?subject=&body=one%0D%0Atwo%0D%0Athree%0D%0Afour%0D%0A%0D%0A',
+    ],
+    ['writes a line break in the subject as CRLF', ['a@x.org', 'a\nb', ''], 'mailto:a@x.org?subject=a%0D%0Ab&body='],
+    ['encodes a tab and other controls', ['a@x.org', '\t', '\u0000\u007f'], 'mailto:a@x.org?subject=%09&body=%00%7F'],
+    [
+      'writes lone surrogates as U+FFFD',
+      [`a${LONE_LOW}@x.org`, LONE_HIGH, `x${LONE_HIGH}`],
+      'mailto:a%EF%BF%BD@x.org?subject=%EF%BF%BD&body=x%EF%BF%BD',
+    ],
+  ])('%s', (_name, [to, subject, body], expected) => {
+    expect(mailtoUri(to, subject, body)).toBe(expected);
+  });
+});

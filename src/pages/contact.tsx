@@ -1,0 +1,82 @@
+import { useNavigation } from '@react-navigation/native';
+import { Linking, ScrollView, StyleSheet } from 'react-native';
+import { Card, List } from 'react-native-paper';
+
+import { ScreenFrame } from '../frame';
+import { mailtoUri, telUri } from '../links/uris';
+import { pushScreen, replaceWithNewHome, type AppNavigation } from '../routes';
+import { OrgSettings } from '../settings';
+import { iconBlue } from '../theme';
+
+export const mailBody = '   from MRV-KVR Android App';
+
+/** The organisation's four contact channels. */
+export function Contact_Sundarkand() {
+  const navigation = useNavigation<AppNavigation>();
+  const _onBackPressed = () => replaceWithNewHome(navigation);
+
+  /**
+   * Opens a new mail in the phone's mail app, after asking whether any app can
+   * open it. Nobody waits for it: a refusal ends in the unhandled-error log.
+   */
+  const _launchURL = async (toMailId: string, subject: string, body: string): Promise<void> => {
+    const url = mailtoUri(toMailId, subject, body);
+    if (await Linking.canOpenURL(url)) {
+      await Linking.openURL(url);
+    } else {
+      throw new Error(`Could not launch ${url}`);
+    }
+  };
+
+  const entries = [
+    {
+      icon: 'phone',
+      title: 'Call Us',
+      subtitle: `+91-${OrgSettings.contactPhone}`,
+      // Straight to the dialler; its answer is not looked at.
+      onPress: () => void Linking.openURL(telUri(OrgSettings.contactPhone)),
+    },
+    {
+      icon: 'email',
+      title: 'Email',
+      subtitle: OrgSettings.contactEmail,
+      onPress: () => void _launchURL(OrgSettings.contactEmail, '', mailBody),
+    },
+    {
+      icon: 'web',
+      title: 'Website',
+      subtitle: OrgSettings.siteHostLabel,
+      onPress: () => pushScreen(navigation, 'Website'),
+    },
+    {
+      icon: 'map-marker',
+      title: 'Address',
+      subtitle: OrgSettings.postalAddress,
+      onPress: () => pushScreen(navigation, 'Website'),
+    },
+  ];
+
+  return (
+    <ScreenFrame title="CONTACT US" withDrawer onBackPressed={_onBackPressed}>
+      <ScrollView contentContainerStyle={styles.list}>
+        {entries.map((entry) => (
+          <Card key={entry.title} style={styles.card} mode="elevated">
+            <List.Item
+              title={entry.title}
+              description={entry.subtitle}
+              accessibilityRole="button"
+              accessibilityLabel={`${entry.title}, ${entry.subtitle}`}
+              left={(props) => <List.Icon {...props} icon={entry.icon} color={iconBlue} />}
+              onPress={entry.onPress}
+            />
+          </Card>
+        ))}
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 4 },
+  card: { margin: 4, backgroundColor: '#FFFFFF' },
+});
