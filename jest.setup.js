@@ -7,3 +7,14 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The tests run against the bundled demo server's values.
 process.env.EXPO_PUBLIC_MRV_SETTINGS = 'demo';
+
+// The feed is loaded from the real demo server over loopback.
+global.fetch = /** @type {typeof fetch} */ (/** @type {unknown} */ (require('./jest/nodeFetch').nodeFetch));
+
+// The web view has no native half under Jest: a plain view that keeps the
+// props it was given stands in, so tests can read the page and the settings.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return { WebView: (props) => React.createElement(View, { ...props, testID: 'webview' }) };
+});

@@ -1,0 +1,49 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { ScreenFrame } from '../frame';
+import { replaceWithNewHome, type AppNavigation } from '../routes';
+import { InfoBody, InfoCard, InfoItem, Logo, Salutation } from './infoItems';
+
+const ABOUT_MRV_TEXT =
+  'Mirovani (MRV) is a team of volunteers who arrange recitations of the Sundarkand ' +
+  'for families, temples and communities. Alongside the recitations, the team also joins ' +
+  'in social services for those in need. Over the years, many people have come to ' +
+  'our recitations, and we are grateful to have welcomed each of them.';
+
+/** Who MRV are: the group photo, then a few words about the team. */
+export function About() {
+  const navigation = useNavigation<AppNavigation>();
+  const _onBackPressed = () => replaceWithNewHome(navigation);
+  const theme = useTheme();
+  // A picture does not follow its card's rounded corners by itself.
+  const cardCorners = { borderRadius: 3 * theme.roundness };
+  return (
+    <ScreenFrame title="ABOUT MRV" withDrawer onBackPressed={_onBackPressed}>
+      <InfoBody testID="about-body">
+        <InfoCard>
+          <View style={[styles.photoClip, cardCorners]}>
+            <Image
+              source={require('../../images/group.jpg')}
+              resizeMode="cover"
+              style={styles.photo}
+              accessibilityLabel="MRV group photo"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+        </InfoCard>
+        <InfoCard>
+          <InfoItem text={ABOUT_MRV_TEXT} line="subtitle" align="justify" />
+          <Salutation />
+          <Logo />
+        </InfoCard>
+      </InfoBody>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  photoClip: { overflow: 'hidden' },
+  photo: { width: '100%', height: 220 },
+});
