@@ -21,6 +21,7 @@ import { pushScreen, type AppNavigation, type RootStackParamList } from './route
 import { ScheduleArea, type DecodedFeed } from './schedule/ScheduleArea';
 import { OrgSettings } from './settings';
 import { appTheme, themeOrange } from './theme';
+import { unawaited } from './unawaited';
 
 export { OrgSettings } from './settings';
 export { iconBlue, themeOrange } from './theme';
@@ -71,7 +72,7 @@ export function HomePage() {
       started.current = true;
       // Not awaited: a failed load ends in the unhandled-error log and the
       // schedule keeps its progress indicator.
-      void fetchData2();
+      unawaited(fetchData2());
     }
     return () => {
       alive.current = false;

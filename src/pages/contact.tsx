@@ -7,6 +7,7 @@ import { mailtoUri, telUri } from '../links/uris';
 import { pushScreen, replaceWithNewHome, type AppNavigation } from '../routes';
 import { OrgSettings } from '../settings';
 import { iconBlue } from '../theme';
+import { unawaited } from '../unawaited';
 
 export const mailBody = '   from MRV-KVR Android App';
 
@@ -34,13 +35,13 @@ export function Contact_Sundarkand() {
       title: 'Call Us',
       subtitle: `+91-${OrgSettings.contactPhone}`,
       // Straight to the dialler; its answer is not looked at.
-      onPress: () => void Linking.openURL(telUri(OrgSettings.contactPhone)),
+      onPress: () => unawaited(Linking.openURL(telUri(OrgSettings.contactPhone))),
     },
     {
       icon: 'email',
       title: 'Email',
       subtitle: OrgSettings.contactEmail,
-      onPress: () => void _launchURL(OrgSettings.contactEmail, '', mailBody),
+      onPress: () => unawaited(_launchURL(OrgSettings.contactEmail, '', mailBody)),
     },
     {
       icon: 'web',

@@ -4,6 +4,7 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { dateText, isToday, parseStart, weekdayText } from '../feed/dates';
 import { fieldText, telUri } from '../links/uris';
+import { unawaited } from '../unawaited';
 
 const deepOrange = '#FF5722';
 const purple = '#9C27B0';
@@ -61,7 +62,7 @@ export const EventCard = memo(function EventCard({ record, screenWidth }: EventC
         accessibilityRole="button"
         accessibilityLabel={`Call ${phoneLabel}`}
         // The dialler's answer is not looked at.
-        onPress={() => void Linking.openURL(telUri(mobile))}
+        onPress={() => unawaited(Linking.openURL(telUri(mobile)))}
       >
         <Text selectable style={[styles.phoneLabel, { color: colors.primary }]}>
           {phoneLabel}

@@ -30,7 +30,7 @@ export function Spinner() {
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading schedule" aria-busy>
+    <View style={styles.box} accessible accessibilityRole="progressbar" accessibilityLabel="Loading schedule" aria-busy>
       <Animated.View
         style={[
           styles.ring,
