@@ -39,3 +39,39 @@ test('the web build starts on Home and lists the demo schedule', async () => {
     await context.close();
   }
 });
+
+test('every screen opens once in the web build, and back gives a new Home', async () => {
+  const { context, page, problems } = await openPhonePage(browser);
+  const header = (name) => page.getByRole('heading', { name, exact: true });
+  const fromDrawer = async (entry) => {
+    await page.getByLabel('Open navigation menu').last().click();
+    await page.getByRole('button', { name: entry, exact: true }).last().click();
+  };
+  try {
+    await page.goto(app.url);
+    await page.getByTestId('event-card').first().waitFor();
+
+    // The booking page is pushed over Home and framed in the page.
+    await page.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }).click();
+    await header('BOOK YOUR SUNDARKAND').waitFor();
+    await page.frameLocator('iframe').first().getByRole('heading').first().waitFor();
+    await page.getByLabel('Back').last().click();
+    await header('Mirovani').last().waitFor();
+
+    for (const [entry, title] of [
+      ['CALANDER', 'Calander'],
+      ['ABOUT MRV', 'ABOUT MRV'],
+      ['ABOUT SUNDARKAND', 'ABOUT SUNDARKAND'],
+      ['CONTACT US', 'CONTACT US'],
+    ]) {
+      await fromDrawer(entry);
+      await header(title).last().waitFor();
+    }
+    await page.getByRole('button', { name: /^Website,/ }).click();
+    await header('127.0.0.1').waitFor();
+    await page.frameLocator('iframe').first().locator('body').waitFor();
+    assert.deepEqual(problems, []);
+  } finally {
+    await context.close();
+  }
+});
