@@ -1,11 +1,12 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
 import { MyDrawer } from './drawer';
 import type { AppNavigation } from './routes';
+import { exitApp, onSystemBack } from './systemBack';
 import { themeOrange } from './theme';
 
 /**
@@ -16,8 +17,8 @@ import { themeOrange } from './theme';
 export type BackHook = () => Promise<boolean>;
 
 /**
- * Wires a screen's back hook to the system back button while the screen is on
- * top, and returns the function that asks it (for the title bar's back arrow).
+ * Wires a screen's back hook to the system back button (the browser's back on
+ * the web) while the screen is on top, and returns the function that asks it (for the title bar's back arrow).
  * The listener is added whenever the screen gains focus, so it is the newest
  * one and is asked before the navigator's own handler, which would otherwise
  * pop the screen without asking.
@@ -32,13 +33,13 @@ export function useBackHook(onBackPressed: BackHook): () => void {
       // An answer that arrives after its screen has gone changes nothing.
       if (!mayLeave || !navigation.isFocused()) return;
       if (navigation.canGoBack()) navigation.goBack();
-      else BackHandler.exitApp();
+      else exitApp();
     });
   }, [navigation]);
 
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const subscription = onSystemBack(() => {
         askBackHook();
         return true;
       });

@@ -203,6 +203,13 @@ describe('the navigation model', () => {
     expect(exitSpy).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('event-card').length).toBeGreaterThan(0);
 
+    // Back while the question is shown closes it without an answer.
+    pressBack();
+    await screen.findByText(question);
+    pressBack();
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(exitSpy).not.toHaveBeenCalled();
+
     pressBack();
     fireEvent.press(await screen.findByText('Yes'));
     await waitFor(() => expect(exitSpy).toHaveBeenCalledTimes(1));

@@ -11,6 +11,7 @@ import { decodeFeed, getFeed, type FeedAnswer } from './feed/load';
 import { ScreenFrame } from './frame';
 import { GestureRoot } from './gestureRoot';
 import { lockPortrait } from './orientation';
+import { onSystemBack } from './systemBack';
 import { About } from './pages/about';
 import { About_Sundarkand } from './pages/about_sundarkand';
 import { Book } from './pages/book';
@@ -88,6 +89,16 @@ export function HomePage() {
     exitAnswer?.(leave);
     setExitAnswer(null);
   };
+  // Back while the question is shown closes it without an answer.
+  useEffect(() => {
+    if (exitAnswer === null) return;
+    const subscription = onSystemBack(() => {
+      exitAnswer(false);
+      setExitAnswer(null);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [exitAnswer]);
 
   lockPortrait();
 

@@ -71,9 +71,10 @@ export function Carousel({ pictures }: CarouselProps) {
   };
 
   return (
-    <View style={styles.box} onLayout={onLayout}>
+    <View style={styles.box} onLayout={onLayout} testID="carousel">
       <ScrollView
         ref={strip}
+        testID="carousel-strip"
         horizontal
         pagingEnabled
         bounces={false}
