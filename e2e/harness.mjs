@@ -77,10 +77,71 @@ export async function openPhonePage(browser) {
   const problems = [];
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
+    // react-native-paper asks for native-driven animations; in the browser
+    // react-native-web says once that it runs them in JavaScript instead.
+    if (message.text().startsWith('Animated: `useNativeDriver` is not supported')) return;
     if (message.type() === 'error' || message.type() === 'warning') {
       const where = message.location()?.url;
       problems.push(`${message.type()}: ${message.text()}${where ? ` (${where})` : ''}`);
     }
   });
   return { context, page, problems };
+}
+
+/**
+ * Keeps what the app hands to the phone's URL launcher, in order. In the
+ * browser a tel: URI becomes a navigation (seen as a request) and any other
+ * URI a window.open, which opens nothing a test could see, so it is caught.
+ */
+export async function recordLaunchedUrls(context) {
+  const launched = [];
+  context.on('request', (request) => {
+    if (/^(tel|mailto|sms):/.test(request.url())) launched.push(request.url());
+  });
+  await context.exposeFunction('__mrvLaunched', (url) => {
+    launched.push(String(url));
+  });
+  await context.addInitScript(() => {
+    window.open = (url) => {
+      window.__mrvLaunched(String(url));
+      return null;
+    };
+  });
+  return launched;
+}
+
+/** Which carousel picture is shown (1-based), by the strip's scroll position. */
+export async function shownPicture(page) {
+  return page.getByTestId('carousel-strip').evaluate((strip) => Math.round(strip.scrollLeft / strip.clientWidth) + 1);
+}
+
+/** The diameters of the carousel's dots, left to right. */
+export async function dotDiameters(page) {
+  return page.evaluate(() =>
+    [0, 1, 2].map((i) => document.querySelector(`[data-testid="carousel-dot-${i}"] > div`)?.getBoundingClientRect().width),
+  );
+}
+
+export function feedRequestCount(server) {
+  return server.requests.filter((r) => r.path === '/events_mobile.php' && r.method === 'GET').length;
+}
+
+/** Waits until `read` gives `expected`, for conditions the page reaches by itself. */
+export async function eventually(read, expected, { timeout = 5000 } = {}) {
+  const until = Date.now() + timeout;
+  let last;
+  for (;;) {
+    last = await read();
+    if (JSON.stringify(last) === JSON.stringify(expected)) return last;
+    if (Date.now() > until) throw new Error(`expected ${JSON.stringify(expected)}, still ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Local calendar day, `offset` days from today, as the feed writes it. */
+export function feedDay(offset = 0) {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  const p = (n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }

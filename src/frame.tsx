@@ -71,7 +71,7 @@ export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bott
 
   const page = (
     <View style={styles.page}>
-      <Appbar.Header style={styles.titleBar}>
+      <Appbar.Header style={styles.titleBar} testID="title-bar">
         {withDrawer ? (
           <Appbar.Action
             icon="menu"
