@@ -5,12 +5,16 @@ import { Carousel } from './Carousel';
 
 const pictures = [{ uri: 'one.jpg' }, { uri: 'two.jpg' }, { uri: 'three.jpg' }];
 
+/** The diameter of dot i, as drawn. */
+function dotWidth(i: number): number {
+  const dot = screen.getByTestId(`carousel-dot-${i}`).children[0];
+  if (typeof dot === 'string') throw new Error('a dot is a view');
+  return (StyleSheet.flatten(dot.props.style as ViewStyle) as ViewStyle).width as number;
+}
+
 /** Which picture the dots say is shown: the one whose dot is 16 across. */
 function shownPicture(): number {
-  const sizes = [0, 1, 2].map((i) => {
-    const dot = screen.getByTestId(`carousel-dot-${i}`).children[0] as { props: { style: unknown } };
-    return (StyleSheet.flatten(dot.props.style as ViewStyle) as ViewStyle).width;
-  });
+  const sizes = [0, 1, 2].map(dotWidth);
   expect(sizes.filter((size) => size === 16)).toHaveLength(1);
   expect(sizes.filter((size) => size === 8)).toHaveLength(2);
   return sizes.indexOf(16) + 1;
@@ -54,11 +58,7 @@ describe('the carousel', () => {
     fireEvent.scroll(screen.getByTestId('carousel-strip'), {
       nativeEvent: { contentOffset: { x: 200, y: 0 }, contentSize: { width: 1200, height: 200 }, layoutMeasurement: { width: 400, height: 200 } },
     });
-    const sizes = [0, 1, 2].map(
-      (i) =>
-        (StyleSheet.flatten((screen.getByTestId(`carousel-dot-${i}`).children[0] as { props: { style: ViewStyle } }).props.style) as ViewStyle)
-          .width as number,
-    );
+    const sizes = [0, 1, 2].map(dotWidth);
     expect(sizes[0]).toBeCloseTo(sizes[1]);
     expect(sizes[0]).toBeGreaterThan(8);
     expect(sizes[0]).toBeLessThan(16);

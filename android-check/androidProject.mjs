@@ -1,0 +1,110 @@
+// Helpers for the Android checks: a prebuild of the app into a temporary
+// folder, and a small reader for the flat XML files it writes.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+/** What prebuild reads from the project: the config, its plugin and settings, the pictures. */
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'settings', 'images'];
+
+/** The Android project template for SDK 56 (the expo package's own is a newer SDK's). */
+export const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
+
+/**
+ * Copies the project into a fresh temporary folder (node_modules by a link),
+ * lets `edit` change the copy, and runs prebuild there with the given
+ * build-time values in place of any the caller has.
+ *
+ * @param {{ env?: Record<string, string>, edit?: (dir: string) => Promise<void> }} [options]
+ * @returns {Promise<{ dir: string, android: string, output: string }>}
+ */
+export async function prebuild({ env = {}, edit } = {}) {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'mrv-prebuild-'));
+  for (const name of PROJECT_FILES) {
+    await fs.cp(path.join(root, name), path.join(dir, name), { recursive: true });
+  }
+  await fs.symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  if (edit) await edit(dir);
+
+  const childEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_MRV_')));
+  const { stdout, stderr } = await promisify(execFile)(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+    {
+      cwd: dir,
+      env: { ...childEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      timeout: 120_000,
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+  return { dir, android: path.join(dir, 'android'), output: stdout + stderr };
+}
+
+/** @param {string} dir */
+export async function removeDir(dir) {
+  await fs.rm(dir, { recursive: true, force: true });
+}
+
+/**
+ * @typedef {object} XmlElement
+ * @property {Record<string, string>} attrs
+ * @property {string} body the text between the start and end tags ('' for `<x/>`)
+ */
+
+/**
+ * The elements named `tag` in `xml`, in document order, comments left out.
+ * Enough for the generated manifests and resource files, in which an element
+ * never holds another of its own name.
+ *
+ * @param {string} xml
+ * @param {string} tag
+ * @returns {XmlElement[]}
+ */
+export function elements(xml, tag) {
+  const text = xml.replace(/<!--[\s\S]*?-->/g, '');
+  const name = tag.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(`<${name}((?:\\s+[\\w:.-]+\\s*=\\s*"[^"]*")*)\\s*(?:/>|>([\\s\\S]*?)</${name}\\s*>)`, 'g');
+  return [...text.matchAll(pattern)].map((m) => ({ attrs: attributes(m[1]), body: m[2] ?? '' }));
+}
+
+/** @param {string} text the attributes of a start tag */
+function attributes(text) {
+  /** @type {Record<string, string>} */
+  const attrs = {};
+  for (const m of text.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attrs[m[1]] = unescapeXml(m[2]);
+  return attrs;
+}
+
+/** @param {string} text */
+export function unescapeXml(text) {
+  return text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * The network security config's cleartext domains (those of domain-configs
+ * that permit cleartext) and its base setting.
+ *
+ * @param {string} xml
+ */
+export function readNetworkSecurityConfig(xml) {
+  const base = elements(xml, 'base-config');
+  const domainConfigs = elements(xml, 'domain-config');
+  return {
+    baseCleartext: base.map((b) => b.attrs.cleartextTrafficPermitted),
+    cleartextDomains: domainConfigs
+      .filter((c) => c.attrs.cleartextTrafficPermitted === 'true')
+      .flatMap((c) => elements(c.body, 'domain'))
+      .map((d) => ({ host: unescapeXml(d.body.trim()), includeSubdomains: d.attrs.includeSubdomains })),
+    domainConfigs: domainConfigs.length,
+  };
+}

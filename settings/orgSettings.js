@@ -1,0 +1,81 @@
+// @ts-check
+/**
+ * The organisation's endpoints and contact data: the one place they are
+ * written down. The app reads them through src/settings.ts (the bundler
+ * inlines the EXPO_PUBLIC_ values there), and the build configuration
+ * (app.config.ts and plugins/withMrvAndroid.js) reads them with the same
+ * values from the environment, so the Android project allows cleartext HTTP
+ * to exactly the feed host the app calls.
+ *
+ * Plain CommonJS with no imports: it is loaded by Node when the app is
+ * configured and bundled into the app for the phone and the browser.
+ */
+
+/**
+ * @typedef {object} OrgSettingsRecord
+ * @property {string} siteHostLabel The website's host name as users know it, shown as plain text.
+ * @property {string} siteHomeUrl Absolute URL of the website's home page, ending in "/".
+ * @property {string} siteBaseUrl Scheme and host of the website, no trailing "/".
+ * @property {string} feedBaseUrl Scheme (http) and host of the events feed, no trailing "/".
+ * @property {string} contactPhone National phone number, ten digits, no spaces or signs.
+ * @property {string} contactEmail
+ * @property {string} postalAddress One line of text.
+ */
+
+/**
+ * The build-time values that pick a set.
+ * @typedef {object} SettingsEnv
+ * @property {string} [EXPO_PUBLIC_MRV_SETTINGS] "demo" picks the demo set; anything else the organisation's.
+ * @property {string} [EXPO_PUBLIC_MRV_DEMO_PORT] Port of the bundled demo server (default 8090).
+ */
+
+// ---------------------------------------------------------------------------
+// The organisation's own values. TO BE FILLED IN BY THE ORGANISATION before a
+// release build: every value below is a placeholder in the right form.
+// ---------------------------------------------------------------------------
+/** @type {Readonly<OrgSettingsRecord>} */
+const organisationSettings = Object.freeze({
+  siteHostLabel: 'www.example.org', // FILL IN: the site's host name
+  siteHomeUrl: 'https://www.example.org/', // FILL IN: https, ends in "/"
+  siteBaseUrl: 'https://www.example.org', // FILL IN: https, no trailing "/"
+  feedBaseUrl: 'http://www.example.org', // FILL IN: http, no trailing "/"
+  contactPhone: '0000000000', // FILL IN: ten national digits
+  contactEmail: 'info@example.org', // FILL IN: the organisation's mail address
+  postalAddress: 'Postal address to be filled in', // FILL IN: one line
+});
+
+/** Port of the bundled demo server (server/) when none is chosen. */
+const defaultDemoPort = '8090';
+
+/**
+ * Values for the bundled demo server on this machine, used by `npm start` and
+ * the tests. Plain http: the demo server has no certificate.
+ *
+ * @param {string | undefined} port the demo server's port; empty or missing means 8090
+ * @returns {Readonly<OrgSettingsRecord>}
+ */
+function demoSettings(port) {
+  const demoBase = `http://127.0.0.1:${port || defaultDemoPort}`;
+  return Object.freeze({
+    siteHostLabel: '127.0.0.1',
+    siteHomeUrl: `${demoBase}/`,
+    siteBaseUrl: demoBase,
+    feedBaseUrl: demoBase,
+    contactPhone: '9000000000',
+    contactEmail: 'info@mrv.example',
+    postalAddress: 'Sample Hall, 1 Temple Road, Demo Nagar',
+  });
+}
+
+/**
+ * The set a build uses: EXPO_PUBLIC_MRV_SETTINGS=demo picks the demo set (on
+ * EXPO_PUBLIC_MRV_DEMO_PORT), any other value, or none, the organisation's.
+ *
+ * @param {SettingsEnv} env
+ * @returns {Readonly<OrgSettingsRecord>}
+ */
+function pickSettings(env) {
+  return env.EXPO_PUBLIC_MRV_SETTINGS === 'demo' ? demoSettings(env.EXPO_PUBLIC_MRV_DEMO_PORT) : organisationSettings;
+}
+
+module.exports = { organisationSettings, demoSettings, pickSettings };
