@@ -12,9 +12,11 @@
  *   /mobile_calendar.html   the calendar of upcoming recitations
  *
  * The feed can be shaped per server (body, status, content type, delay) so that
- * tests can reproduce slow, broken or oddly labelled answers. Every request is
- * recorded in `requests`, and `close()` drops open connections and pending
- * delays so test runs end promptly.
+ * tests can reproduce slow, broken or oddly labelled answers, and it can be
+ * made to fail the way networks do (`feed.fault`): never answer, break off
+ * mid-body, redirect again and again, or trickle in byte by byte. Every
+ * request is recorded in `requests`, and `close()` drops open connections and
+ * pending delays so test runs end promptly.
  *
  * Plain `node:http`, CommonJS, no build step: `node server/index.js` runs it,
  * and Jest tests can `require` it.
@@ -48,6 +50,24 @@ const http = require('node:http');
  * @property {string | null} [contentType]  default 'application/json' (no charset);
  *   null sends no Content-Type header at all
  * @property {number} [delayMs]  wait this long before answering
+ * @property {FeedFault} [fault]  how the answer goes wrong; default: it does not
+ * @property {number} [redirects]  for 'redirects': how many 302s come before the feed (default 6)
+ * @property {number} [resetAfterBytes]  for 'reset': body bytes sent before the connection is
+ *   destroyed (default half the body)
+ * @property {number} [dripMs]  for 'drip': wait before each byte of the body (default 50)
+ */
+
+/**
+ * The ways the feed can fail:
+ * - 'hang': the request is read and never answered (until `close()`);
+ * - 'reset': the status line, the headers (with the whole body's Content-Length)
+ *   and part of the body are sent, then the connection is destroyed;
+ * - 'redirects': a chain of `redirects` 302s, `/events_mobile.php` →
+ *   `/redirect/1` → … → `/redirect/N`, where the feed answers (so each load
+ *   shows in `requests` as one request for the feed and its hops);
+ * - 'drip': the feed answer, its body sent one byte at a time, `dripMs` apart.
+ * 'reset' and 'drip' shape the body, so a HEAD request gets its usual answer.
+ * @typedef {'hang' | 'reset' | 'redirects' | 'drip'} FeedFault
  */
 
 /**
@@ -74,6 +94,8 @@ const http = require('node:http');
  */
 
 const FEED_PATH = '/events_mobile.php';
+/** The hops of the 'redirects' fault: `/redirect/1` … `/redirect/N`. */
+const REDIRECT_PREFIX = '/redirect/';
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 
 /** @param {number} n */
@@ -158,6 +180,36 @@ function sampleEvents(now = new Date()) {
       ntime: '7:00 PM',
     },
   ];
+}
+
+const MANY_TITLES = ['Sundarkand Path', 'सुंदरकांड पाठ', 'Hanuman Chalisa and Sundarkand', 'Annual Sundarkand Path'];
+const MANY_AREAS = ['Lotus Vihar', 'Kadamb Colony', 'Sunrise Enclave', 'Marigold Nagar', 'Riverside Sector 9', 'Neem Park'];
+
+/**
+ * A feed of `count` made-up records in the shape the organisation sends, for
+ * load tests: starts from today onwards (a few a day), every fifth with a
+ * time, every third phone number as a JSON number. Record i is the same for
+ * the same `now`, and its title ends in "#i+1" so a test can find it.
+ * @param {number} count
+ * @param {Date} [now]
+ * @returns {EventRecord[]}
+ */
+function manyEvents(count, now = new Date()) {
+  /** @type {EventRecord[]} */
+  const records = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const day = localDay(now, Math.floor(i / 4));
+    const hour = 6 + (i % 14);
+    const digits = `90${String(i).padStart(8, '0')}`;
+    records[i] = {
+      start: i % 5 === 0 ? `${day} ${pad2(hour)}:00:00` : day,
+      title: `${MANY_TITLES[i % MANY_TITLES.length]} #${i + 1}`,
+      des: `Family home, ${MANY_AREAS[i % MANY_AREAS.length]}`,
+      mobile: i % 3 === 0 ? Number(digits) : digits,
+      ntime: `${((hour + 11) % 12) + 1}:00 ${hour < 12 ? 'AM' : 'PM'}`,
+    };
+  }
+  return records;
 }
 
 // ---------------------------------------------------------------------------
@@ -421,7 +473,60 @@ function startDemoServer(options = {}) {
     const headers = { 'Cache-Control': 'no-store' };
     const contentType = feed.contentType === undefined ? 'application/json' : feed.contentType;
     if (contentType !== null) headers['Content-Type'] = contentType;
-    send(res, feed.status ?? 200, headers, body, head);
+    const status = feed.status ?? 200;
+    if (head || (feed.fault !== 'reset' && feed.fault !== 'drip')) {
+      send(res, status, headers, body, head);
+      return;
+    }
+    // The headers promise the whole body; what follows breaks or delays it.
+    res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
+    res.flushHeaders();
+    if (feed.fault === 'reset') {
+      const sent = Math.min(body.length, Math.max(0, Math.floor(feed.resetAfterBytes ?? body.length / 2)));
+      res.write(body.subarray(0, sent), () => res.destroy());
+      return;
+    }
+    const dripMs = feed.dripMs ?? 50;
+    let next = 0;
+    /** @type {NodeJS.Timeout | undefined} */
+    let timer;
+    const drip = () => {
+      timer = setTimeout(() => {
+        if (timer) timers.delete(timer);
+        if (next >= body.length) {
+          res.end();
+          return;
+        }
+        res.write(body.subarray(next, next + 1));
+        next += 1;
+        drip();
+      }, dripMs);
+      timers.add(timer);
+    };
+    // A client that gives up stops the drip.
+    res.on('close', () => {
+      if (timer) {
+        clearTimeout(timer);
+        timers.delete(timer);
+      }
+    });
+    drip();
+  }
+
+  /**
+   * Where a request of the 'redirects' chain is sent next: a path, null when
+   * it is the end of the chain (the feed answers), undefined when the path is
+   * not part of the chain.
+   * @param {string} path
+   * @returns {string | null | undefined}
+   */
+  function nextHop(path) {
+    const count = Math.max(0, Math.floor(feed.redirects ?? 6));
+    // The feed itself is hop 0; the others are /redirect/1 … /redirect/N.
+    const hopText = path.slice(REDIRECT_PREFIX.length);
+    const hop = path === FEED_PATH ? 0 : /^[1-9]\d*$/.test(hopText) ? Number(hopText) : NaN;
+    if (!(hop <= count)) return undefined;
+    return hop === count ? null : `${REDIRECT_PREFIX}${hop + 1}`;
   }
 
   /**
@@ -451,7 +556,20 @@ function startDemoServer(options = {}) {
     }
     const head = method === 'HEAD';
 
-    if (path === FEED_PATH) {
+    let answersFeed = path === FEED_PATH;
+    if (feed.fault === 'redirects' && (path === FEED_PATH || path.startsWith(REDIRECT_PREFIX))) {
+      const hop = nextHop(path);
+      if (typeof hop === 'string') {
+        sendText(res, 302, 'Found\n', head, { Location: hop, 'Cache-Control': 'no-store' });
+        return;
+      }
+      // The end of the chain answers as the feed; a path outside it is not found.
+      answersFeed = hop === null;
+    }
+
+    if (answersFeed) {
+      // Read and never answered; close() destroys the connection.
+      if (feed.fault === 'hang') return;
       const delay = feed.delayMs ?? 0;
       if (delay > 0) {
         const timer = setTimeout(() => {
@@ -535,4 +653,4 @@ function startDemoServer(options = {}) {
   });
 }
 
-module.exports = { sampleEvents, startDemoServer, escapeHtml, FEED_PATH };
+module.exports = { sampleEvents, manyEvents, startDemoServer, escapeHtml, FEED_PATH, REDIRECT_PREFIX };

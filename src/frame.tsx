@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Children, Component, useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
@@ -83,7 +83,11 @@ export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bott
         )}
         <Appbar.Content title={title} titleStyle={titleStyle} />
       </Appbar.Header>
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body}>
+        {Children.map(children, (part) => (
+          <BodyBoundary>{part}</BodyBoundary>
+        ))}
+      </View>
       {bottomBar}
     </View>
   );
@@ -101,6 +105,23 @@ export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bott
       {page}
     </Drawer>
   );
+}
+
+/**
+ * A part of the body that fails to draw is left out: the rest of the body
+ * (Home's exit question, say), the title bar, the drawer, back and the bottom
+ * bar stay, so the user can still leave for another screen.
+ */
+class BodyBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 const styles = StyleSheet.create({

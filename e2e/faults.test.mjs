@@ -1,0 +1,365 @@
+// The web build against a feed that fails in every way a network can: the
+// Home screen keeps its indicator, every screen stays usable, a new Home asks
+// again, and a later good answer lists. Page errors are faults, except the
+// one unhandled rejection each failed load ends in.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, describe, test } from 'node:test';
+
+import { demoPort, launchBrowser, phoneViewport, serveApp, startFeedServer } from './harness.mjs';
+
+const require = createRequire(import.meta.url);
+const { manyEvents } = require('../server/demo-server.js');
+
+const DEMO_ORIGIN = `http://127.0.0.1:${demoPort}`;
+
+let browser;
+let app;
+
+before(async () => {
+  browser = await launchBrowser();
+  app = await serveApp();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/**
+ * A page at the phone viewport that keeps its page errors apart from what it
+ * prints to the console, so that a test can tell the expected end of a failed
+ * load from a real fault.
+ */
+async function openWatchedPage() {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const pageErrors = [];
+  const consoleProblems = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    // react-native-web's note that a library's native-driver animation runs in JavaScript.
+    if (message.text().startsWith('Animated: `useNativeDriver` is not supported')) return;
+    if (message.type() === 'error' || message.type() === 'warning') {
+      consoleProblems.push({ text: message.text(), url: message.location()?.url ?? '' });
+    }
+  });
+  return { context, page, pageErrors, consoleProblems };
+}
+
+/** The browser's own note that a request to the demo server failed: the network's doing, not the app's. */
+const isNetworkNote = ({ text, url }) => /^Failed to load resource: /.test(text) && url.startsWith(DEMO_ORIGIN);
+
+/**
+ * The demo server on the build's port. Another browser suite may still hold
+ * the port for a moment; wait for it rather than fail.
+ */
+async function startDemo(feed) {
+  const end = Date.now() + 60_000;
+  for (;;) {
+    try {
+      return await startFeedServer(feed);
+    } catch (error) {
+      if (error?.code !== 'EADDRINUSE' || Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+const feedLoads = (server) => server.requests.filter((r) => r.method === 'GET' && r.path === '/events_mobile.php').length;
+
+/** Waits for a condition the page or the server reaches by itself, with a generous limit. */
+async function until(condition, what, timeout = 30_000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const EXIT_QUESTION = 'Do You really want to exit the MRV app?';
+const heading = (page, name) => page.getByRole('heading', { name, exact: true });
+const cards = (page) => page.getByTestId('event-card');
+
+async function openFromDrawer(page, entry) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
+  await page.getByRole('button', { name: entry, exact: true }).last().click();
+}
+
+/** Home is up, alone, and still waiting for its schedule. */
+async function waitingHome(page) {
+  await heading(page, 'Mirovani').waitFor();
+  assert.equal(await heading(page, 'Mirovani').count(), 1);
+  assert.equal(await page.getByRole('progressbar').count(), 1, 'the progress indicator is up');
+  assert.equal(await cards(page).count(), 0);
+}
+
+/**
+ * Every drawer entry opens its screen, and the browser's back (the phone's
+ * back button) from there gives a new Home; the drawer's HOME gives one more;
+ * back on Home asks the exit question, and No keeps Home. Returns how many
+ * new Homes were made.
+ */
+async function everyScreenStillWorks(page) {
+  const screens = [
+    ['CALANDER', 'Calander'],
+    ['ABOUT MRV', 'ABOUT MRV'],
+    ['ABOUT SUNDARKAND', 'ABOUT SUNDARKAND'],
+    ['CONTACT US', 'CONTACT US'],
+  ];
+  for (const [entry, title] of screens) {
+    await openFromDrawer(page, entry);
+    await heading(page, title).waitFor();
+    await page.goBack();
+    await heading(page, title).waitFor({ state: 'detached' });
+    await heading(page, 'Mirovani').waitFor();
+  }
+  await openFromDrawer(page, 'HOME');
+  await heading(page, 'Mirovani').waitFor();
+
+  await page.goBack();
+  await page.getByText(EXIT_QUESTION).waitFor();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await page.getByText(EXIT_QUESTION).waitFor({ state: 'detached' });
+  return screens.length + 1;
+}
+
+/**
+ * One visit against a failing feed: the first Home and every new one fail
+ * their load, each with one page error matching `error`, and nothing else
+ * goes wrong; then a good server on the same port lists on a new Home.
+ * `fails` says whether a load ends by itself (false: it waits until the
+ * server goes away).
+ */
+async function failingVisit(t, feed, { error, fails = true }) {
+  let server = feed === null ? null : await startDemo(feed);
+  const { context, page, pageErrors, consoleProblems } = await openWatchedPage();
+  const homes = () => (server === null ? pageErrors.length : feedLoads(server));
+  try {
+    await page.goto(app.url);
+    await until(async () => (fails ? pageErrors.length === 1 : server !== null && feedLoads(server) === 1), 'the first load');
+    await waitingHome(page);
+
+    const newHomes = await everyScreenStillWorks(page);
+    await until(async () => homes() === 1 + newHomes, 'a load from each new Home');
+    if (fails) await until(async () => pageErrors.length === 1 + newHomes, 'each load to fail');
+    await waitingHome(page);
+    assert.equal(pageErrors.length, fails ? 1 + newHomes : 0, 'one page error per failed load and no other');
+
+    // The server goes away; a good one takes its port; a new Home lists.
+    await server?.close();
+    if (!fails) await until(async () => pageErrors.length === 1 + newHomes, 'the waiting loads to end with the server');
+    server = await startDemo();
+    await openFromDrawer(page, 'HOME');
+    await cards(page).first().waitFor();
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    assert.equal(feedLoads(server), 1);
+
+    assert.deepEqual(pageErrors.filter((message) => !error.test(message)), [], 'every page error is a failed load');
+    assert.equal(pageErrors.length, 1 + newHomes);
+    assert.deepEqual(consoleProblems.filter((problem) => !isNetworkNote(problem)), [], 'nothing else printed an error');
+    t.diagnostic(`each failed load: ${JSON.stringify([...new Set(pageErrors)])}; the browser noted ${JSON.stringify([...new Set(consoleProblems.map((p) => p.text))])}`);
+  } finally {
+    await context.close();
+    await server?.close();
+  }
+}
+
+const HTML_404 = '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>';
+const HTML_500 = '<html><body><h1>Internal Server Error</h1><p>PHP Fatal error</p></body></html>';
+const NOT_JSON = /is not valid JSON|Unexpected token/;
+const NETWORK = /^Failed to fetch$|network error/i;
+
+describe('a feed that fails keeps the indicator, every screen works, and a later good answer lists', () => {
+  for (const [what, feed, expected] of [
+    ['a connection broken off mid-body', { fault: 'reset' }, { error: NETWORK }],
+    ['more than 20 redirects, past what the browser follows', { fault: 'redirects', redirects: 21 }, { error: NETWORK }],
+    ['a 404 HTML page', { status: 404, contentType: 'text/html; charset=utf-8', body: HTML_404 }, { error: NOT_JSON }],
+    ['a 500 HTML page', { status: 500, contentType: 'text/html', body: HTML_500 }, { error: NOT_JSON }],
+    [
+      'a body that is not UTF-8 under charset=utf-8',
+      { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]) },
+      { error: /^The feed says it is UTF-8 but its body is not valid UTF-8$/ },
+    ],
+    ['no server on the port', null, { error: NETWORK }],
+    ['a server that never answers', { fault: 'hang' }, { error: NETWORK, fails: false }],
+  ]) {
+    test(what, { timeout: 120_000 }, async (t) => {
+      await failingVisit(t, feed, expected);
+    });
+  }
+});
+
+describe('slow and large answers list once they are in', () => {
+  /** Loads Home against `feed`, checks it lists `firstTitle`, and that the screens still work. */
+  async function listingVisit(feed, firstTitle, during = async () => {}) {
+    const server = await startDemo(feed);
+    const { context, page, pageErrors, consoleProblems } = await openWatchedPage();
+    try {
+      await page.goto(app.url);
+      await during(page, server);
+      await page.getByText(firstTitle, { exact: true }).first().waitFor({ timeout: 60_000 });
+      assert.equal(await page.getByRole('progressbar').count(), 0);
+      await openFromDrawer(page, 'ABOUT MRV');
+      await heading(page, 'ABOUT MRV').waitFor();
+      assert.deepEqual(pageErrors, []);
+      assert.deepEqual(consoleProblems, []);
+      return server;
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  }
+
+  test('a body that trickles in a byte at a time; the app is usable meanwhile', { timeout: 120_000 }, async () => {
+    const records = [{ start: '2030-01-01', title: 'Slow path', des: 'Dripped', mobile: '9000000001', ntime: '' }];
+    const server = await listingVisit({ fault: 'drip', dripMs: 40, body: records }, 'Slow path ', async (page, server) => {
+      await until(async () => feedLoads(server) === 1, 'the first load');
+      await waitingHome(page);
+      await openFromDrawer(page, 'CONTACT US');
+      await heading(page, 'CONTACT US').waitFor();
+      await page.goBack();
+      await heading(page, 'Mirovani').waitFor();
+    });
+    assert.equal(feedLoads(server), 2);
+  });
+
+  test('six redirects: the browser follows up to 20 and the app cannot count them, so it lists', { timeout: 60_000 }, async () => {
+    const server = await listingVisit({ fault: 'redirects', redirects: 6 }, 'Sundarkand Path ');
+    assert.deepEqual(
+      server.requests.map((r) => r.path),
+      ['/events_mobile.php', ...[1, 2, 3, 4, 5, 6].map((hop) => `/redirect/${hop}`)],
+    );
+  });
+});
+
+describe('records of any shape', () => {
+  test('are listed to the last, plain where a field is not what a card shows, and nothing breaks', { timeout: 120_000 }, async () => {
+    const today = new Date();
+    const p = (n) => String(n).padStart(2, '0');
+    const todayText = `${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`;
+    const elements = [
+      { start: '2021-13-01', title: 'Month thirteen', des: 'rolls into January', mobile: 9000000001, ntime: '7:00 PM' },
+      { start: '0000-01-01', title: 'Year nought', des: '', mobile: -0, ntime: 7 },
+      { start: { year: 2021 }, title: ['a', 1, null], des: { nested: { deeper: true } }, mobile: true, ntime: null },
+      { title: 'NUL\u0000inside and a lone \ud800 half', des: '\udfff', mobile: '98#7?6 %zz', ntime: '\u0000' },
+      { title: 'Long '.repeat(4000), des: '', mobile: '9'.repeat(5000) },
+      42,
+      null,
+      'just text',
+      [],
+      { start: todayText, title: 'Today one', des: 'last of all', mobile: '9000000009', ntime: '' },
+    ];
+    // A title nested far deeper than JSON.stringify can write, as JSON text.
+    const deep = `${'['.repeat(50_000)}"deep"${']'.repeat(50_000)}`;
+    const body = `${JSON.stringify(elements).slice(0, -1)},{"title":${deep},"mobile":"9000000010"}]`;
+    const server = await startDemo({ body });
+    const { context, page, pageErrors, consoleProblems } = await openWatchedPage();
+    try {
+      await page.goto(app.url);
+      await page.getByText('Month thirteen ', { exact: true }).waitFor();
+      assert.equal(await page.getByText('1-1-2022', { exact: true }).count(), 1, 'month 13 is next January');
+      // Scroll the schedule to its end (the list inside scrolls with its region):
+      // every record gets its card on the way.
+      const region = page.getByTestId('schedule-region');
+      await until(async () => {
+        await region.evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+        });
+        return (await page.getByText('+91 9000000010', { exact: true }).count()) === 1;
+      }, 'the last card');
+      const todayCard = cards(page).filter({ hasText: 'Today one' });
+      assert.equal(await todayCard.getByText('Today', { exact: true }).count(), 1, 'a record after the odd ones is still Today');
+      await openFromDrawer(page, 'CONTACT US');
+      await heading(page, 'CONTACT US').waitFor();
+      assert.deepEqual(pageErrors, []);
+      assert.deepEqual(consoleProblems, []);
+      assert.equal(feedLoads(server), 1);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
+
+describe('what a big feed costs the page', () => {
+  /**
+   * Loads Home against `body` and reports, from the page's own clock, how long
+   * the main thread was blocked after the body was in (long tasks, and the
+   * longest one), how long until the first card showed, and the JS heap once
+   * the schedule is listed, after a garbage collection. Figures, not limits.
+   */
+  async function measure(t, label, body) {
+    const server = await startDemo({ body });
+    const { context, page, pageErrors } = await openWatchedPage();
+    try {
+      await page.addInitScript(() => {
+        window.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: 'longtask', buffered: true });
+        window.__firstCardAt = null;
+        new MutationObserver(() => {
+          if (window.__firstCardAt === null && document.querySelector('[data-testid="event-card"]')) {
+            window.__firstCardAt = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const cdp = await context.newCDPSession(page);
+      await page.goto(app.url);
+      await cards(page).first().waitFor({ timeout: 120_000 });
+      const figures = await page.evaluate(() => {
+        const feed = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/events_mobile.php'));
+        const after = window.__longTasks.filter((task) => task.start + task.duration > feed.responseEnd);
+        return {
+          bodyInMs: feed.responseEnd - feed.startTime,
+          blockedMs: after.reduce((sum, task) => sum + task.duration, 0),
+          longestMs: Math.max(0, ...after.map((task) => task.duration)),
+          firstCardAfterBodyMs: window.__firstCardAt - feed.responseEnd,
+        };
+      });
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      // The same steps the load takes, timed one by one on the same body.
+      const steps = await page.evaluate(async (url) => {
+        const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+        const t0 = performance.now();
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        const t1 = performance.now();
+        const value = JSON.parse(text);
+        const t2 = performance.now();
+        const logged = JSON.stringify(value);
+        const t3 = performance.now();
+        console.log(logged);
+        const t4 = performance.now();
+        return { decodeMs: t1 - t0, parseMs: t2 - t1, stringifyMs: t3 - t2, logMs: t4 - t3 };
+      }, `${DEMO_ORIGIN}/events_mobile.php`);
+      const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
+      const ms = (value) => `${Math.round(value)} ms`;
+      t.diagnostic(
+        `${label} (${mb(body.length)}): body in after ${ms(figures.bodyInMs)}; then main thread blocked ` +
+          `${ms(figures.blockedMs)} in long tasks, the longest ${ms(figures.longestMs)}; first card ` +
+          `${ms(figures.firstCardAfterBodyMs)} after the body; JS heap ${mb(usedSize)} once listed. ` +
+          `Steps: decode ${ms(steps.decodeMs)}, JSON.parse ${ms(steps.parseMs)}, JSON.stringify for the log ` +
+          `${ms(steps.stringifyMs)}, console.log ${ms(steps.logMs)} (with the test's debugger attached)`,
+      );
+      // The app is still usable after the big load.
+      await openFromDrawer(page, 'ABOUT SUNDARKAND');
+      await heading(page, 'ABOUT SUNDARKAND').waitFor();
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  }
+
+  test('a sample feed, a feed of 100,000 records and a 20 MB feed', { timeout: 300_000 }, async (t) => {
+    const encode = (records) => Buffer.from(JSON.stringify(records), 'utf8');
+    const perRecord = encode(manyEvents(1000)).length / 1000;
+    await measure(t, 'the sample feed', encode(require('../server/demo-server.js').sampleEvents(new Date())));
+    await measure(t, '100,000 records', encode(manyEvents(100_000)));
+    const twenty = encode(manyEvents(Math.ceil((20 * 1024 * 1024) / perRecord) + 1000));
+    assert.ok(twenty.length >= 20 * 1024 * 1024);
+    await measure(t, `${Math.round(twenty.length / perRecord).toLocaleString('en')} records`, twenty);
+  });
+});

@@ -1,0 +1,359 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import http from 'http';
+import type { AddressInfo } from 'net';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+
+import { getFeed, MAX_FEED_REDIRECTS } from './feed/load';
+import { App } from './main';
+import { OrgSettings } from './settings';
+import { unhandledLog } from './unawaited';
+
+// The demo organisation server, started for real on a free port.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const demo = require('../server/demo-server.js') as typeof import('../server/demo-server.js');
+
+type DemoServer = Awaited<ReturnType<typeof demo.startDemoServer>>;
+type FeedOptions = NonNullable<NonNullable<Parameters<typeof demo.startDemoServer>[0]>['feed']>;
+
+// Render faults on demand: the card's texts for one marked record, and the
+// Home screen's carousel while `mockFaults.carousel` is set.
+const mockFaults = { carousel: false };
+const UNDRAWABLE = 'A record whose card cannot be drawn';
+jest.mock('./schedule/cardModel', () => {
+  const actual = jest.requireActual('./schedule/cardModel');
+  return {
+    ...actual,
+    cardTexts: (record: unknown, now: Date) => {
+      if ((record as { title?: unknown } | null)?.title === 'A record whose card cannot be drawn') {
+        throw new Error('the card cannot be drawn');
+      }
+      return actual.cardTexts(record, now);
+    },
+  };
+});
+jest.mock('./carousel/Carousel', () => {
+  const React = jest.requireActual('react');
+  const actual = jest.requireActual('./carousel/Carousel');
+  return {
+    ...actual,
+    Carousel: (props: object) => {
+      if (mockFaults.carousel) throw new Error('the carousel cannot be drawn');
+      return React.createElement(actual.Carousel, props);
+    },
+  };
+});
+
+jest.setTimeout(60_000);
+
+const servers: DemoServer[] = [];
+
+/** A demo server with this feed, which new Home screens load from. */
+async function serveFeed(feed?: FeedOptions): Promise<DemoServer> {
+  const server = await demo.startDemoServer({ feed });
+  servers.push(server);
+  jest.replaceProperty(OrgSettings, 'feedBaseUrl', server.url);
+  return server;
+}
+
+/** The loads a server saw: its requests for the feed (a redirect chain's hops are on other paths). */
+function loads(server: DemoServer): number {
+  return server.requests.filter((r) => r.path === '/events_mobile.php').length;
+}
+
+let unhandled: unknown[] = [];
+const unhandledMessages = () => unhandled.map((reason) => (reason instanceof Error ? reason.message : String(reason)));
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  unhandled = [];
+  mockFaults.carousel = false;
+  jest.spyOn(unhandledLog, 'report').mockImplementation((error) => {
+    unhandled.push(error);
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  consoleError = jest.spyOn(console, 'error');
+});
+
+afterEach(async () => {
+  cleanup();
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+  // Loads still waiting on a closed server fail now; let them land here
+  // rather than in the next test.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  jest.restoreAllMocks();
+});
+
+function pressBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+function fromDrawer(entry: string) {
+  fireEvent.press(screen.getByLabelText('Open navigation menu'));
+  fireEvent.press(screen.getByRole('button', { name: entry }));
+}
+
+const header = (name: string) => screen.findByRole('header', { name });
+
+/** The Home screen is up and still waiting for its schedule. */
+async function waitingHome(): Promise<void> {
+  await header('Mirovani');
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  expect(screen.queryAllByTestId('event-card')).toHaveLength(0);
+}
+
+/**
+ * Every part of the app works around a Home screen: each drawer entry opens
+ * its screen, back from there gives a new Home, back on Home asks the exit
+ * question and No keeps Home. Returns the number of new Home screens made.
+ */
+async function everythingStillWorks(): Promise<number> {
+  let newHomes = 0;
+  for (const [entry, title] of [
+    ['CALANDER', 'Calander'],
+    ['ABOUT MRV', 'ABOUT MRV'],
+    ['ABOUT SUNDARKAND', 'ABOUT SUNDARKAND'],
+    ['CONTACT US', 'CONTACT US'],
+  ]) {
+    fromDrawer(entry);
+    await header(title);
+    pressBack();
+    await header('Mirovani');
+    newHomes += 1;
+  }
+  fromDrawer('HOME');
+  await header('Mirovani');
+  newHomes += 1;
+
+  pressBack();
+  fireEvent.press(await screen.findByText('No'));
+  await waitFor(() => expect(screen.queryByText('Do You really want to exit the MRV app?')).toBeNull());
+  expect(screen.getByRole('header', { name: 'Mirovani' })).toBeTruthy();
+  return newHomes;
+}
+
+/** A new Home, on a good server, lists the schedule. */
+async function laterGoodAnswerLists(): Promise<void> {
+  const good = await serveFeed();
+  fromDrawer('HOME');
+  await screen.findAllByTestId('event-card');
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(loads(good)).toBe(1);
+}
+
+const HTML_404 = '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>';
+const HTML_500 = '<html><body><h1>Internal Server Error</h1><p>PHP Fatal error</p></body></html>';
+
+describe('a feed that fails leaves the app usable, and a later good answer lists', () => {
+  // [what, how the server fails, the error each failed load reports]
+  it.each<[string, FeedOptions, RegExp]>([
+    // The phone's fetch hands on the bytes that arrived, which are not JSON.
+    ['a connection broken off mid-body', { fault: 'reset' }, /JSON/],
+    ['more than five redirects', { fault: 'redirects', redirects: 6 }, /^The feed request was redirected more than 5 times$/],
+    ['a 404 HTML page', { status: 404, contentType: 'text/html; charset=utf-8', body: HTML_404 }, /JSON/],
+    ['a 500 HTML page', { status: 500, contentType: 'text/html', body: HTML_500 }, /JSON/],
+    [
+      'a body that is not UTF-8 under charset=utf-8',
+      { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]) },
+      /not valid UTF-8/,
+    ],
+  ])('%s', async (_what, feed, error) => {
+    const server = await serveFeed(feed);
+    render(<App />);
+    await waitFor(() => expect(unhandled).toHaveLength(1));
+    await waitingHome();
+
+    const newHomes = await everythingStillWorks();
+    // Every new Home asked again, and failed again, and nothing else failed.
+    await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes));
+    expect(loads(server)).toBe(1 + newHomes);
+    expect(unhandledMessages().filter((message) => !error.test(message))).toEqual([]);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    await laterGoodAnswerLists();
+    expect(unhandled).toHaveLength(1 + newHomes);
+  });
+
+  it('no server on the port: the connection is refused', async () => {
+    const refused = await serveFeed();
+    await refused.close();
+    render(<App />);
+    await waitFor(() => expect(unhandled).toHaveLength(1));
+    await waitingHome();
+    const newHomes = await everythingStillWorks();
+    await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes));
+    expect(unhandledMessages().filter((message) => !/ECONNREFUSED/.test(message))).toEqual([]);
+    await laterGoodAnswerLists();
+  });
+
+  it('a server that never answers: the indicator stays, nothing is reported until the connection ends', async () => {
+    const server = await serveFeed({ fault: 'hang' });
+    render(<App />);
+    await waitFor(() => expect(loads(server)).toBe(1));
+    await waitingHome();
+    const newHomes = await everythingStillWorks();
+    await waitFor(() => expect(loads(server)).toBe(1 + newHomes));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(unhandled).toEqual([]);
+
+    await laterGoodAnswerLists();
+    // The server going away ends every load still waiting on it, and only those.
+    await server.close();
+    await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes));
+    expect(unhandledMessages().filter((message) => !/^fetch failed: (socket hang up|.*ECONNRESET)/.test(message))).toEqual([]);
+    expect(screen.getAllByTestId('event-card').length).toBeGreaterThan(0);
+  });
+});
+
+describe('slow and large answers list once they are in', () => {
+  it('a body that trickles in a byte at a time: the app stays usable meanwhile', async () => {
+    const records = [{ start: '2030-01-01', title: 'Slow', des: '', mobile: '9000000001', ntime: '' }];
+    const server = await serveFeed({ fault: 'drip', dripMs: 15, body: records });
+    render(<App />);
+    await waitFor(() => expect(loads(server)).toBe(1));
+    await waitingHome();
+    pressBack();
+    fireEvent.press(await screen.findByText('No'));
+    fromDrawer('ABOUT MRV');
+    await header('ABOUT MRV');
+    pressBack();
+    expect(await screen.findByText('Slow ', {}, { timeout: 30_000 })).toBeTruthy();
+    expect(loads(server)).toBe(2);
+    expect(unhandled).toEqual([]);
+  });
+
+  it.each<[string, () => FeedOptions, string]>([
+    ['five redirects, the most the app follows', () => ({ fault: 'redirects', redirects: MAX_FEED_REDIRECTS }), 'Sundarkand Path '],
+    ['a feed of 100,000 records', () => ({ body: demo.manyEvents(100_000) }), 'Sundarkand Path #1 '],
+    ['a 20 MB body', () => ({ body: twentyMegabyteFeed() }), 'Sundarkand Path #1 '],
+  ])('%s', async (_what, feed, firstTitle) => {
+    const server = await serveFeed(feed());
+    render(<App />);
+    expect((await screen.findAllByText(firstTitle, {}, { timeout: 30_000 })).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(loads(server)).toBe(1);
+    expect(unhandled).toEqual([]);
+    fromDrawer('CONTACT US');
+    await header('CONTACT US');
+  });
+});
+
+/** manyEvents records up to at least 20 MB of JSON. */
+function twentyMegabyteFeed(): Buffer {
+  const perRecord = JSON.stringify(demo.manyEvents(1000)).length / 1000;
+  const body = Buffer.from(JSON.stringify(demo.manyEvents(Math.ceil((20 * 1024 * 1024) / perRecord) + 1000)), 'utf8');
+  expect(body.length).toBeGreaterThanOrEqual(20 * 1024 * 1024);
+  return body;
+}
+
+describe('the redirect limit of the feed request', () => {
+  async function chainOf(redirects: number): Promise<string> {
+    const server = await serveFeed({ fault: 'redirects', redirects, body: [{ title: 'At the end' }] });
+    return `${server.url}/events_mobile.php`;
+  }
+  const body = (answer: { body: Uint8Array }) => Buffer.from(answer.body).toString('utf8');
+
+  it.each([0, 1, 2, 5])('on the phone, follows a chain of %i to the feed', async (redirects) => {
+    const answer = await getFeed(await chainOf(redirects));
+    expect([answer.status, answer.contentType, body(answer)]).toEqual([200, 'application/json', '[{"title":"At the end"}]']);
+  });
+
+  it.each([6, 7, 25])('on the phone, fails on a chain of %i without asking past the sixth redirect', async (redirects) => {
+    const url = await chainOf(redirects);
+    await expect(getFeed(url)).rejects.toThrow('The feed request was redirected more than 5 times');
+    // The feed, then /redirect/1 … /redirect/5: six answers read, the sixth redirect not followed.
+    expect(servers[0].requests.map((r) => r.path)).toEqual([
+      '/events_mobile.php',
+      ...[1, 2, 3, 4, 5].map((hop) => `/redirect/${hop}`),
+    ]);
+  });
+
+  it('in the browser, leaves redirects to the browser, which follows up to 20', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    expect(body(await getFeed(await chainOf(6)))).toBe('[{"title":"At the end"}]');
+    await expect(getFeed(await chainOf(21))).rejects.toThrow(/redirects/);
+  });
+
+  describe('against a server of our own making', () => {
+    let location: string | null = null;
+    let status = 302;
+    let server: http.Server;
+    let url: string;
+    beforeAll(async () => {
+      server = http.createServer((req, res) => {
+        if (req.url === '/target') {
+          res.writeHead(200, { 'Content-Type': 'application/json' }).end('["target"]');
+          return;
+        }
+        res.writeHead(status, location === null ? {} : { Location: location }).end('moved');
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+    it.each([
+      ['file:///etc/passwd', /redirected to a file: URL/],
+      ['javascript:alert(1)', /redirected to a javascript: URL/],
+    ])('refuses a redirect to %s', async (to, error) => {
+      [status, location] = [302, to];
+      await expect(getFeed(`${url}/feed`)).rejects.toThrow(error);
+    });
+
+    it.each([301, 302, 303, 307, 308])('follows a %i with a Location, relative or absolute', async (code) => {
+      [status, location] = [code, 'target'];
+      expect(body(await getFeed(`${url}/feed`))).toBe('["target"]');
+      [status, location] = [code, `${url}/target`];
+      expect(body(await getFeed(`${url}/feed`))).toBe('["target"]');
+    });
+
+    it.each([300, 304, 302])('takes a %i that is not a redirect it can follow as the answer', async (code) => {
+      [status, location] = [code, code === 302 ? null : '/target'];
+      const answer = await getFeed(`${url}/feed`);
+      expect([answer.status, body(answer)]).toEqual([code, code === 304 ? '' : 'moved']);
+    });
+  });
+});
+
+describe('a render fault is kept to what it breaks', () => {
+  it('leaves out a card that cannot be drawn and lists its neighbours', async () => {
+    await serveFeed({
+      body: [
+        { start: '2030-01-01', title: 'Before', des: '', mobile: '9000000001', ntime: '' },
+        { start: '2030-01-02', title: UNDRAWABLE, des: '', mobile: '9000000002', ntime: '' },
+        { start: '2030-01-03', title: 'After', des: '', mobile: '9000000003', ntime: '' },
+      ],
+    });
+    consoleError.mockImplementation(() => {});
+    render(<App />);
+    await screen.findByText('After ');
+    expect(screen.getAllByTestId('event-card')).toHaveLength(2);
+    expect(screen.getByText('Before ')).toBeTruthy();
+    expect(screen.queryByText(`${UNDRAWABLE} `)).toBeNull();
+    expect(await everythingStillWorks()).toBe(5);
+  });
+
+  it('keeps the title bar, the drawer and back when a screen body cannot be drawn', async () => {
+    await serveFeed();
+    consoleError.mockImplementation(() => {});
+    mockFaults.carousel = true;
+    render(<App />);
+    await header('Mirovani');
+    expect(screen.queryByText('Sundarkand Schedules')).toBeNull();
+    expect(screen.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' })).toBeTruthy();
+    // Back still asks the exit question, which lives beside the broken part.
+    pressBack();
+    fireEvent.press(await screen.findByText('No'));
+    await waitFor(() => expect(screen.queryByText('Do You really want to exit the MRV app?')).toBeNull());
+
+    // The other screens are drawn as ever, and a Home made once the fault is gone is whole.
+    fromDrawer('ABOUT MRV');
+    await header('ABOUT MRV');
+    mockFaults.carousel = false;
+    pressBack();
+    await screen.findAllByTestId('event-card');
+    expect(screen.getByText('Sundarkand Schedules')).toBeTruthy();
+  });
+});
