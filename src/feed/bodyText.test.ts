@@ -1,4 +1,4 @@
-import { bodyText, charsetDecoding, type CharsetDecoding } from './bodyText';
+import { bodyText, charsetDecoding, type CharsetDecoding, normaliseParameterList } from './bodyText';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
@@ -128,5 +128,32 @@ describe('bodyText', () => {
     const text = bodyText('application/json; charset=iso-8859-1', body);
     expect(text).toHaveLength(body.length);
     expect(text.slice(-3)).toBe('ééé');
+  });
+});
+
+describe('parameter lists as HTTP writes them', () => {
+  it.each([
+    ['application/json; charset=utf-8;', 'application/json; charset=utf-8'],
+    ['application/json;charset=utf-8 ; ', 'application/json; charset=utf-8'],
+    ['application/json;\tcharset=utf-8', 'application/json; charset=utf-8'],
+    ['application/json;;charset=ISO-8859-1', 'application/json; charset=ISO-8859-1'],
+    ['application/json; charset="a;b"; x=1', 'application/json; charset="a;b"; x=1'],
+    ['application/json; charset="a\\";b"', 'application/json; charset="a\\";b"'],
+    ['application/json', 'application/json'],
+  ])('%j reads as %j', (header, plain) => {
+    expect(normaliseParameterList(header)).toBe(plain);
+  });
+
+  it.each([
+    ['application/json; charset=utf-8;', 'utf-8'],
+    ['application/json;\tcharset=us-ascii', 'us-ascii'],
+    ['application/json;', 'json-default'],
+  ])('%j selects %s', (header, decoding) => {
+    expect(charsetDecoding(header)).toBe(decoding);
+  });
+
+  it('still refuses a header that is not a media type', () => {
+    expect(() => charsetDecoding('application/json; charset')).toThrow();
+    expect(() => charsetDecoding('; charset=utf-8')).toThrow();
   });
 });

@@ -31,6 +31,38 @@ const LATIN1_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 /**
+ * HTTP lets a media type's parameter list hold empty parameters (a trailing
+ * ";", as some PHP set-ups send) and tabs around the ";" (RFC 9110, 5.6.6),
+ * which the parser does not take. Rewrites the list in its plain form:
+ * separators outside quoted strings become "; " and empty parameters go.
+ */
+export function normaliseParameterList(contentType: string): string {
+  const pieces: string[] = [];
+  let current = '';
+  let quoted = false;
+  for (let i = 0; i < contentType.length; i += 1) {
+    const c = contentType[i];
+    if (quoted) {
+      current += c;
+      if (c === '\\' && i + 1 < contentType.length) current += contentType[(i += 1)];
+      else if (c === '"') quoted = false;
+    } else if (c === '"') {
+      quoted = true;
+      current += c;
+    } else if (c === ';') {
+      pieces.push(current);
+      current = '';
+    } else {
+      current += c;
+    }
+  }
+  pieces.push(current);
+  const trimmed = pieces.map((piece) => piece.replace(/^[ \t]+|[ \t]+$/g, ''));
+  const [type, ...parameters] = trimmed;
+  return [type, ...parameters.filter((parameter) => parameter !== '')].join('; ');
+}
+
+/**
  * Picks the decoding for a Content-Type header value (null or undefined when
  * the answer had no such header). Throws when the header is not a media type.
  */
@@ -39,7 +71,7 @@ export function charsetDecoding(contentType: string | null | undefined): Charset
   let parameters: { [name: string]: string };
   try {
     // parse() lower-cases parameter names and unquotes quoted values.
-    parameters = parse(contentType).parameters;
+    parameters = parse(normaliseParameterList(contentType)).parameters;
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`The feed's Content-Type ${JSON.stringify(contentType)} is not a media type (${reason})`);
@@ -100,8 +132,9 @@ function asciiText(bytes: Uint8Array): string {
 }
 
 // Big enough to keep the call count low on bodies of tens of megabytes, small
-// enough to stay well inside any engine's limit on call arguments.
-const CHUNK_BYTES = 8192;
+// enough to stay well inside any engine's limit on call arguments (Hermes
+// included, where Expo's own decoder keeps to 4096).
+const CHUNK_BYTES = 4096;
 
 function latin1Text(bytes: Uint8Array): string {
   // ISO-8859-1 maps byte n to code point n, so each chunk is one
