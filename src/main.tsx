@@ -10,6 +10,7 @@ import { Carousel } from './carousel/Carousel';
 import { decodeFeed, getFeed, type FeedAnswer } from './feed/load';
 import { ScreenFrame } from './frame';
 import { GestureRoot } from './gestureRoot';
+import { iconSettings } from './icons';
 import { lockPortrait } from './orientation';
 import { onSystemBack } from './systemBack';
 import { About } from './pages/about';
@@ -60,9 +61,11 @@ export function HomePage() {
   const fetchData2 = async (): Promise<void> => {
     const answer = await getFeed(eventsUrl);
     eventsResponse.current = answer;
-    const value = decodeFeed(answer);
+    const { text, value } = decodeFeed(answer);
     events.current = { value };
-    console.log(JSON.stringify(value));
+    // The log shows the feed as the JSON text it was decoded from: the same
+    // value, without writing a long feed out a second time.
+    console.log(text);
     if (alive.current) rebuild();
   };
 
@@ -163,7 +166,7 @@ export function App() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={iconSettings}>
           <NavigationContainer documentTitle={{ enabled: false }}>
             <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="HomePage" component={HomePage} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -26,7 +26,7 @@ type CarouselProps = { pictures: readonly ImageSourcePropType[] };
  * Picture changes are immediate (the change lasts a millisecond, so no slide
  * is ever seen), which a non-animated scroll gives exactly.
  */
-export function Carousel({ pictures }: CarouselProps) {
+export const Carousel = memo(function Carousel({ pictures }: CarouselProps) {
   const strip = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const widthRef = useRef(0);
@@ -115,7 +115,7 @@ export function Carousel({ pictures }: CarouselProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { width: '100%', height: BOX_HEIGHT, overflow: 'hidden' },

@@ -2,9 +2,8 @@ import { memo } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { dateText, isToday, parseStart, weekdayText } from '../feed/dates';
-import { fieldText, telUri } from '../links/uris';
 import { unawaited } from '../unawaited';
+import { cardTexts } from './cardModel';
 
 const deepOrange = '#FF5722';
 const purple = '#9C27B0';
@@ -18,43 +17,38 @@ type EventCardProps = {
   screenWidth: number;
 };
 
-function field(record: unknown, key: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
-}
-
 /**
  * One event of the schedule. Its texts are made each time it is built, so the
  * Today label follows the date on which the card was built.
  */
 export const EventCard = memo(function EventCard({ record, screenWidth }: EventCardProps) {
   const { colors } = useTheme();
-  const start = parseStart(field(record, 'start'));
-  const today = isToday(start, new Date());
-  const accent = today ? deepOrange : cyan;
-  const mobile = field(record, 'mobile');
-  const phoneLabel = `+91 ${fieldText(mobile)}`;
+  const texts = cardTexts(record, new Date());
+  const today = texts.today;
+  const chip = today ? styles.chipToday : styles.chipUpcoming;
+  const phoneLabel = texts.phoneLabel;
 
   return (
-    <View style={[styles.card, { borderColor: today ? deepOrange : '#FFFFFF' }]} testID="event-card">
+    <View style={[styles.card, today ? styles.cardToday : styles.cardUpcoming]} testID="event-card">
       <View style={[styles.labelChip, { width: screenWidth * 0.75 }]}>
-        <Text style={styles.labelText}>{today ? 'Today' : 'Upcoming'}</Text>
+        <Text style={styles.labelText}>{texts.label}</Text>
       </View>
       <View style={styles.chipRow}>
-        <View style={[styles.chip, { backgroundColor: accent }]}>
-          <Text style={styles.chipText}>{start ? dateText(start) : ''}</Text>
+        <View style={chip}>
+          <Text style={styles.chipText}>{texts.date}</Text>
         </View>
-        <View style={[styles.chip, { backgroundColor: accent }]}>
-          <Text style={styles.chipText}>{start ? weekdayText(start) : ''}</Text>
+        <View style={chip}>
+          <Text style={styles.chipText}>{texts.weekday}</Text>
         </View>
-        <View style={[styles.chip, { backgroundColor: accent }]}>
-          <Text style={styles.chipText}>{` ${fieldText(field(record, 'ntime'))} `}</Text>
+        <View style={chip}>
+          <Text style={styles.chipText}>{texts.time}</Text>
         </View>
       </View>
-      <Text selectable style={[styles.title, { color: today ? red : '#000000' }]}>
-        {`${fieldText(field(record, 'title'))} `}
+      <Text selectable style={[styles.title, today ? styles.titleToday : styles.titleUpcoming]}>
+        {texts.title}
       </Text>
       <Text selectable style={styles.description}>
-        {`${fieldText(field(record, 'des'))} `}
+        {texts.description}
       </Text>
       <TouchableRipple
         borderless
@@ -62,7 +56,7 @@ export const EventCard = memo(function EventCard({ record, screenWidth }: EventC
         accessibilityRole="button"
         accessibilityLabel={`Call ${phoneLabel}`}
         // The dialler's answer is not looked at.
-        onPress={() => unawaited(Linking.openURL(telUri(mobile)))}
+        onPress={() => unawaited(Linking.openURL(texts.dialUri))}
       >
         <Text selectable style={[styles.phoneLabel, { color: colors.primary }]}>
           {phoneLabel}
@@ -72,6 +66,18 @@ export const EventCard = memo(function EventCard({ record, screenWidth }: EventC
   );
 });
 
+const chipShape = {
+  minHeight: 32,
+  justifyContent: 'center',
+  paddingHorizontal: 8,
+  borderRadius: 8,
+  marginRight: 6,
+  marginVertical: 4,
+} as const;
+
+// The look of a card of today and of another day, as fixed styles: the
+// style sheet turns each into classes once, where a style object made while
+// building would be worked through again for every card.
 const styles = StyleSheet.create({
   card: {
     alignItems: 'flex-start',
@@ -96,16 +102,14 @@ const styles = StyleSheet.create({
   },
   labelText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap' },
-  chip: {
-    minHeight: 32,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-    borderRadius: 8,
-    marginRight: 6,
-    marginVertical: 4,
-  },
+  cardToday: { borderColor: deepOrange },
+  cardUpcoming: { borderColor: '#FFFFFF' },
+  chipToday: { ...chipShape, backgroundColor: deepOrange },
+  chipUpcoming: { ...chipShape, backgroundColor: cyan },
   chipText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
   title: { width: 200, fontSize: 18, fontWeight: '800', marginTop: 4 },
+  titleToday: { color: red },
+  titleUpcoming: { color: '#000000' },
   description: { fontSize: 17, color: grey, marginTop: 4 },
   phoneButton: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 8, marginTop: 4 },
   phoneLabel: { fontSize: 17, fontWeight: '600' },

@@ -1,5 +1,5 @@
-import { Component, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Component, useCallback, type ReactNode } from 'react';
+import { FlatList, Platform, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { FeedAnswer } from '../feed/load';
 import { EventCard } from './EventCard';
@@ -13,13 +13,41 @@ type ScheduleAreaProps = {
   events: DecodedFeed | undefined;
 };
 
+/** No card is shorter than this: label, chips, title, description and phone lines. */
+const CARD_MIN_HEIGHT = 200;
+/**
+ * The schedule box is the window less this (scheduleAreaHeight in main.tsx):
+ * enough cards to fill it are built before the first frame, no more.
+ */
+const WINDOW_LESS_BOX = 350;
+
+// Records have no identity of their own; the list is replaced whole on every
+// load, so a record's place in the feed is a stable key.
+const keyOfRecord = (_: unknown, index: number) => String(index);
+
 /**
  * What fills the schedule box: a progress indicator until the feed has
  * arrived, then one card per record, in feed order, built as they scroll
  * into view.
+ *
+ * A long feed stays cheap: the first frame builds only the cards that fill
+ * the box, later cards come a few at a time in short tasks (so the carousel
+ * and taps are not held up), and only about five boxes' worth of cards
+ * around the one in view are kept built.
  */
 export function ScheduleArea({ eventsResponse, events }: ScheduleAreaProps) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // One function for the list's life at a given width, so that building the
+  // area again does not make every visible cell build its card again.
+  const renderCard = useCallback<ListRenderItem<unknown>>(
+    ({ item }) => (
+      <CardBoundary>
+        <EventCard record={item} screenWidth={width} />
+      </CardBoundary>
+    ),
+    [width],
+  );
+
   // An answer whose body could not be read as JSON keeps the waiting look,
   // whatever makes the screen rebuild later.
   if (eventsResponse === undefined || events === undefined) {
@@ -31,17 +59,18 @@ export function ScheduleArea({ eventsResponse, events }: ScheduleAreaProps) {
   }
   // Anything other than an array has no records to list.
   const records: readonly unknown[] = Array.isArray(events.value) ? events.value : [];
+  const cardsToFillBox = Math.max(1, Math.ceil((height - WINDOW_LESS_BOX) / CARD_MIN_HEIGHT));
   return (
     <FlatList
       data={records}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => (
-        <CardBoundary>
-          <EventCard record={item} screenWidth={width} />
-        </CardBoundary>
-      )}
-      initialNumToRender={6}
+      keyExtractor={keyOfRecord}
+      renderItem={renderCard}
+      initialNumToRender={cardsToFillBox}
+      maxToRenderPerBatch={cardsToFillBox}
       windowSize={5}
+      // Detaching the cards scrolled far off screen saves work on Android;
+      // the web list ignores it.
+      removeClippedSubviews={Platform.OS === 'android'}
       testID="schedule-list"
     />
   );
