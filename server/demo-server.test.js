@@ -573,3 +573,39 @@ describe('static server', () => {
     }
   });
 });
+
+describe('static server compression', () => {
+  const tmp = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'mrv-static-gzip-'));
+  const script = 'console.log("the app");\n'.repeat(200);
+  /** @type {import('./static-server').StaticServer} */
+  let server;
+  before(async () => {
+    fs.writeFileSync(nodePath.join(tmp, 'index.html'), '<!DOCTYPE html><title>shell</title>');
+    fs.writeFileSync(nodePath.join(tmp, 'app.js'), script);
+    fs.writeFileSync(nodePath.join(tmp, 'picture.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    server = await startStaticServer({ dir: tmp });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  /** @type {Array<[string, string | undefined, boolean]>} */
+  const cases = [
+    ['/app.js', 'gzip, deflate, br', true],
+    ['/app.js', 'br;q=1, gzip;q=0.5', true],
+    ['/app.js', 'gzip;q=0', false],
+    ['/app.js', undefined, false],
+    ['/picture.png', 'gzip', false],
+  ];
+  for (const [path, acceptEncoding, gzipped] of cases) {
+    it(`${path} with Accept-Encoding ${acceptEncoding ?? '(none)'} is ${gzipped ? '' : 'not '}gzipped`, async () => {
+      const res = await request(server.url, path, { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], gzipped ? 'gzip' : undefined);
+      assert.equal(Number(res.headers['content-length']), res.body.length);
+      const body = gzipped ? require('node:zlib').gunzipSync(res.body) : res.body;
+      if (path === '/app.js') assert.equal(body.toString('utf8'), script);
+    });
+  }
+});

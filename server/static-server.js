@@ -16,6 +16,21 @@
 const http = require('node:http');
 const fs = require('node:fs');
 const nodePath = require('node:path');
+const zlib = require('node:zlib');
+
+/** Text-like files are sent gzip-compressed to a client that takes it, as a web host does. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map', '.ico']);
+
+/** @param {string | string[] | undefined} header */
+function acceptsGzip(header) {
+  const value = Array.isArray(header) ? header.join(',') : header ?? '';
+  return value.split(',').some((part) => {
+    const [coding, ...params] = part.trim().split(';');
+    if (coding.trim().toLowerCase() !== 'gzip') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
 
 /**
  * @typedef {object} StaticServerOptions
@@ -169,6 +184,18 @@ async function startStaticServer(options) {
     const found = await resolveRequest(req.url ?? '/');
     if (typeof found === 'number') {
       sendText(res, found, found === 400 ? 'Bad request\n' : 'Not found\n');
+      return;
+    }
+    if (COMPRESSIBLE.has(nodePath.extname(found.path).toLowerCase()) && acceptsGzip(req.headers['accept-encoding'])) {
+      const body = zlib.gzipSync(await fs.promises.readFile(found.path));
+      res.writeHead(200, {
+        'Content-Type': contentTypeFor(found.path),
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(body.length),
+        Vary: 'Accept-Encoding',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(method === 'HEAD' ? undefined : body);
       return;
     }
     res.writeHead(200, {
