@@ -1,10 +1,11 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { Children, Component, useCallback, useRef, useState, type ReactNode } from 'react';
+import { Children, useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
 import { MyDrawer } from './drawer';
+import { LeaveOutOnError } from './leaveOutOnError';
 import type { AppNavigation } from './routes';
 import { exitApp, onSystemBack } from './systemBack';
 import { themeOrange } from './theme';
@@ -84,8 +85,11 @@ export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bott
         <Appbar.Content title={title} titleStyle={titleStyle} />
       </Appbar.Header>
       <View style={styles.body}>
+        {/* Each part of the body on its own: a part that fails to draw is left
+            out, and the rest (Home's exit question, say), the title bar, the
+            drawer, back and the bottom bar stay usable. */}
         {Children.map(children, (part) => (
-          <BodyBoundary>{part}</BodyBoundary>
+          <LeaveOutOnError>{part}</LeaveOutOnError>
         ))}
       </View>
       {bottomBar}
@@ -105,23 +109,6 @@ export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bott
       {page}
     </Drawer>
   );
-}
-
-/**
- * A part of the body that fails to draw is left out: the rest of the body
- * (Home's exit question, say), the title bar, the drawer, back and the bottom
- * bar stay, so the user can still leave for another screen.
- */
-class BodyBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,8 @@
-import { Component, useCallback, type ReactNode } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Platform, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { FeedAnswer } from '../feed/load';
+import { LeaveOutOnError } from '../leaveOutOnError';
 import { EventCard } from './EventCard';
 import { Spinner } from './Spinner';
 
@@ -41,9 +42,9 @@ export function ScheduleArea({ eventsResponse, events }: ScheduleAreaProps) {
   // area again does not make every visible cell build its card again.
   const renderCard = useCallback<ListRenderItem<unknown>>(
     ({ item }) => (
-      <CardBoundary>
+      <LeaveOutOnError>
         <EventCard record={item} screenWidth={width} />
-      </CardBoundary>
+      </LeaveOutOnError>
     ),
     [width],
   );
@@ -74,19 +75,6 @@ export function ScheduleArea({ eventsResponse, events }: ScheduleAreaProps) {
       testID="schedule-list"
     />
   );
-}
-
-/** A card that fails to draw is left out; the other cards and the screen stay. */
-class CardBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
 }
 
 const styles = StyleSheet.create({
