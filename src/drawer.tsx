@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
@@ -20,7 +21,7 @@ export const drawerEntries: readonly DrawerEntry[] = [
  * the screen the drawer is shown on, its own screen included, without closing
  * the drawer first: the drawer leaves together with its screen.
  */
-export function MyDrawer() {
+export const MyDrawer = memo(function MyDrawer() {
   const navigation = useNavigation<AppNavigation>();
   return (
     <ScrollView>
@@ -42,7 +43,7 @@ export function MyDrawer() {
       ))}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { width: '100%', height: 176, marginBottom: 8 },

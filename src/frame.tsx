@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { Children, useCallback, useRef, useState, type ReactNode } from 'react';
+import { Children, memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
@@ -62,6 +62,29 @@ type ScreenFrameProps = {
   children: ReactNode;
 };
 
+type TitleBarProps = {
+  title: string;
+  titleStyle?: TextStyle;
+  /** Given on screens with the drawer: the leading place shows its menu button. */
+  onMenu?: () => void;
+  /** Otherwise the leading place shows a back arrow that asks the back hook. */
+  onBack: () => void;
+};
+
+/** The orange title bar. Its props stay the same while a screen rebuilds, so it is not drawn again. */
+const TitleBar = memo(function TitleBar({ title, titleStyle, onMenu, onBack }: TitleBarProps) {
+  return (
+    <Appbar.Header style={styles.titleBar} testID="title-bar">
+      {onMenu ? (
+        <Appbar.Action icon="menu" accessibilityLabel="Open navigation menu" onPress={onMenu} />
+      ) : (
+        <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} />
+      )}
+      <Appbar.Content title={title} titleStyle={titleStyle} />
+    </Appbar.Header>
+  );
+});
+
 /**
  * The outer shape every screen shares: back hook, orange title bar, the side
  * drawer where the screen has one, then the body.
@@ -69,21 +92,11 @@ type ScreenFrameProps = {
 export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bottomBar, children }: ScreenFrameProps) {
   const askBackHook = useBackHook(onBackPressed);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   const page = (
     <View style={styles.page}>
-      <Appbar.Header style={styles.titleBar} testID="title-bar">
-        {withDrawer ? (
-          <Appbar.Action
-            icon="menu"
-            accessibilityLabel="Open navigation menu"
-            onPress={() => setDrawerOpen(true)}
-          />
-        ) : (
-          <Appbar.BackAction accessibilityLabel="Back" onPress={askBackHook} />
-        )}
-        <Appbar.Content title={title} titleStyle={titleStyle} />
-      </Appbar.Header>
+      <TitleBar title={title} titleStyle={titleStyle} onMenu={withDrawer ? openDrawer : undefined} onBack={askBackHook} />
       <View style={styles.body}>
         {/* Each part of the body on its own: a part that fails to draw is left
             out, and the rest (Home's exit question, say), the title bar, the
