@@ -2,23 +2,25 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
+  EXIT_QUESTION as question,
+  cards,
   dotDiameters,
   eventually,
   feedDay,
   feedRequestCount,
-  launchBrowser,
+  heading,
+  openFromDrawer,
   openPhonePage,
   recordLaunchedUrls,
   root,
-  serveApp,
   shownPicture,
   startFeedServer,
+  withBrowserAndApp,
 } from './harness.mjs';
 
-const question = 'Do You really want to exit the MRV app?';
 const screenshots = path.join(root, 'e2e', 'screenshots');
 mkdirSync(screenshots, { recursive: true });
 
@@ -28,18 +30,7 @@ const records = [
   { start: `${feedDay(2)} 18:00:00`, title: 'Later path', des: 'In the park', mobile: 9000000003, ntime: '6:00 PM' },
 ];
 
-let browser;
-let app;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = withBrowserAndApp();
 
 /**
  * One visit: a fresh browser context (new cache, new history) at the phone
@@ -48,14 +39,14 @@ after(async () => {
  */
 async function visit(feed, body, { viewport, expectErrors = [], clock = false, landing = true } = {}) {
   const server = feed === null ? null : await startFeedServer(feed);
-  const { context, page, problems } = await openPhonePage(browser);
+  const { context, page, problems } = await openPhonePage(env.browser);
   if (viewport) await page.setViewportSize(viewport);
   const launched = await recordLaunchedUrls(context);
   if (clock) await page.clock.install();
   try {
     // A page before the app, so that leaving the app has somewhere to go.
     if (landing) await page.goto('data:text/html,<title>Before the app</title>');
-    await page.goto(app.url);
+    await page.goto(env.app.url);
     await body({ page, server, launched });
     const unexpected = problems.filter((problem) => !expectErrors.some((pattern) => pattern.test(problem)));
     assert.deepEqual(unexpected, [], 'the page printed no error or warning');
@@ -65,14 +56,6 @@ async function visit(feed, body, { viewport, expectErrors = [], clock = false, l
   }
 }
 
-const heading = (page, name) => page.getByRole('heading', { name, exact: true });
-const cards = (page) => page.getByTestId('event-card');
-
-async function openFromDrawer(page, entry) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
-  await page.getByRole('button', { name: entry, exact: true }).last().click();
-}
-
 async function answerExit(page, answer) {
   await page.getByText(question).waitFor();
   await page.getByRole('button', { name: answer, exact: true }).click();
@@ -80,7 +63,7 @@ async function answerExit(page, answer) {
 
 /** The app's page is gone, as after closing the app on the phone. */
 async function leftTheApp(page) {
-  await page.waitForURL((url) => !url.href.startsWith(app.url));
+  await page.waitForURL((url) => !url.href.startsWith(env.app.url));
 }
 
 async function styleOf(locator, property) {
@@ -280,7 +263,7 @@ describe('the navigation model', () => {
       await eventually(() => page.getByRole('heading', { name: 'Mirovani', exact: true, includeHidden: true }).count(), 1);
       await cards(page).first().waitFor();
       assert.equal(feedRequestCount(server), 2, 'the old Home kept its schedule');
-      assert.ok(page.url().startsWith(app.url));
+      assert.ok(page.url().startsWith(env.app.url));
 
       await page.goBack();
       await answerExit(page, 'Yes');
@@ -346,7 +329,7 @@ describe('the navigation model', () => {
       await page.goBack(); // back while it is shown closes it without an answer
       await page.getByText(question).waitFor({ state: 'detached' });
 
-      assert.ok(page.url().startsWith(app.url), 'still in the app');
+      assert.ok(page.url().startsWith(env.app.url), 'still in the app');
       assert.equal(await cards(page).count(), 3);
     });
   });

@@ -4,87 +4,31 @@
 // one unhandled rejection each failed load ends in.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { demoPort, launchBrowser, phoneViewport, serveApp, startFeedServer } from './harness.mjs';
+import {
+  EXIT_QUESTION,
+  cards,
+  demoPort,
+  feedDay,
+  feedRequestCount as feedLoads,
+  heading,
+  openFromDrawer,
+  openPhonePage,
+  startFeedServer as startDemo,
+  until,
+  withBrowserAndApp,
+} from './harness.mjs';
 
 const require = createRequire(import.meta.url);
-const { manyEvents } = require('../server/demo-server.js');
+const { manyEvents, sampleEvents } = require('../server/demo-server.js');
 
 const DEMO_ORIGIN = `http://127.0.0.1:${demoPort}`;
 
-let browser;
-let app;
-
-before(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-/**
- * A page at the phone viewport that keeps its page errors apart from what it
- * prints to the console, so that a test can tell the expected end of a failed
- * load from a real fault.
- */
-async function openWatchedPage() {
-  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const pageErrors = [];
-  const consoleProblems = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('console', (message) => {
-    // react-native-web's note that a library's native-driver animation runs in JavaScript.
-    if (message.text().startsWith('Animated: `useNativeDriver` is not supported')) return;
-    if (message.type() === 'error' || message.type() === 'warning') {
-      consoleProblems.push({ text: message.text(), url: message.location()?.url ?? '' });
-    }
-  });
-  return { context, page, pageErrors, consoleProblems };
-}
+const env = withBrowserAndApp();
 
 /** The browser's own note that a request to the demo server failed: the network's doing, not the app's. */
 const isNetworkNote = ({ text, url }) => /^Failed to load resource: /.test(text) && url.startsWith(DEMO_ORIGIN);
-
-/**
- * The demo server on the build's port. Another browser suite may still hold
- * the port for a moment; wait for it rather than fail.
- */
-async function startDemo(feed) {
-  const end = Date.now() + 60_000;
-  for (;;) {
-    try {
-      return await startFeedServer(feed);
-    } catch (error) {
-      if (error?.code !== 'EADDRINUSE' || Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
-
-const feedLoads = (server) => server.requests.filter((r) => r.method === 'GET' && r.path === '/events_mobile.php').length;
-
-/** Waits for a condition the page or the server reaches by itself, with a generous limit. */
-async function until(condition, what, timeout = 30_000) {
-  const end = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-const EXIT_QUESTION = 'Do You really want to exit the MRV app?';
-const heading = (page, name) => page.getByRole('heading', { name, exact: true });
-const cards = (page) => page.getByTestId('event-card');
-
-async function openFromDrawer(page, entry) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
-  await page.getByRole('button', { name: entry, exact: true }).last().click();
-}
 
 /** Home is up, alone, and still waiting for its schedule. */
 async function waitingHome(page) {
@@ -133,10 +77,10 @@ async function everyScreenStillWorks(page) {
  */
 async function failingVisit(t, feed, { error, fails = true }) {
   let server = feed === null ? null : await startDemo(feed);
-  const { context, page, pageErrors, consoleProblems } = await openWatchedPage();
+  const { context, page, pageErrors, consoleProblems } = await openPhonePage(env.browser);
   const homes = () => (server === null ? pageErrors.length : feedLoads(server));
   try {
-    await page.goto(app.url);
+    await page.goto(env.app.url);
     await until(async () => (fails ? pageErrors.length === 1 : server !== null && feedLoads(server) === 1), 'the first load');
     await waitingHome(page);
 
@@ -194,9 +138,9 @@ describe('slow and large answers list once they are in', () => {
   /** Loads Home against `feed`, checks it lists `firstTitle`, and that the screens still work. */
   async function listingVisit(feed, firstTitle, during = async () => {}) {
     const server = await startDemo(feed);
-    const { context, page, pageErrors, consoleProblems } = await openWatchedPage();
+    const { context, page, pageErrors, consoleProblems } = await openPhonePage(env.browser);
     try {
-      await page.goto(app.url);
+      await page.goto(env.app.url);
       await during(page, server);
       await page.getByText(firstTitle, { exact: true }).first().waitFor({ timeout: 60_000 });
       assert.equal(await page.getByRole('progressbar').count(), 0);
@@ -235,9 +179,7 @@ describe('slow and large answers list once they are in', () => {
 
 describe('records of any shape', () => {
   test('are listed to the last, plain where a field is not what a card shows, and nothing breaks', { timeout: 120_000 }, async () => {
-    const today = new Date();
-    const p = (n) => String(n).padStart(2, '0');
-    const todayText = `${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`;
+    const todayText = feedDay(0);
     const elements = [
       { start: '2021-13-01', title: 'Month thirteen', des: 'rolls into January', mobile: 9000000001, ntime: '7:00 PM' },
       { start: '0000-01-01', title: 'Year nought', des: '', mobile: -0, ntime: 7 },
@@ -254,9 +196,9 @@ describe('records of any shape', () => {
     const deep = `${'['.repeat(50_000)}"deep"${']'.repeat(50_000)}`;
     const body = `${JSON.stringify(elements).slice(0, -1)},{"title":${deep},"mobile":"9000000010"}]`;
     const server = await startDemo({ body });
-    const { context, page, pageErrors, consoleProblems } = await openWatchedPage();
+    const { context, page, pageErrors, consoleProblems } = await openPhonePage(env.browser);
     try {
-      await page.goto(app.url);
+      await page.goto(env.app.url);
       await page.getByText('Month thirteen ', { exact: true }).waitFor();
       assert.equal(await page.getByText('1-1-2022', { exact: true }).count(), 1, 'month 13 is next January');
       // Scroll the schedule to its end (the list inside scrolls with its region):
@@ -291,7 +233,7 @@ describe('what a big feed costs the page', () => {
    */
   async function measure(t, label, body) {
     const server = await startDemo({ body });
-    const { context, page, pageErrors } = await openWatchedPage();
+    const { context, page, pageErrors } = await openPhonePage(env.browser);
     try {
       await page.addInitScript(() => {
         window.__longTasks = [];
@@ -306,7 +248,7 @@ describe('what a big feed costs the page', () => {
         }).observe(document, { childList: true, subtree: true });
       });
       const cdp = await context.newCDPSession(page);
-      await page.goto(app.url);
+      await page.goto(env.app.url);
       await cards(page).first().waitFor({ timeout: 120_000 });
       const figures = await page.evaluate(() => {
         const feed = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/events_mobile.php'));
@@ -326,13 +268,12 @@ describe('what a big feed costs the page', () => {
         const t0 = performance.now();
         const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
         const t1 = performance.now();
-        const value = JSON.parse(text);
+        JSON.parse(text);
         const t2 = performance.now();
-        const logged = JSON.stringify(value);
+        // Home logs the feed as the text it decoded.
+        console.log(text);
         const t3 = performance.now();
-        console.log(logged);
-        const t4 = performance.now();
-        return { decodeMs: t1 - t0, parseMs: t2 - t1, stringifyMs: t3 - t2, logMs: t4 - t3 };
+        return { decodeMs: t1 - t0, parseMs: t2 - t1, logMs: t3 - t2 };
       }, `${DEMO_ORIGIN}/events_mobile.php`);
       const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
       const ms = (value) => `${Math.round(value)} ms`;
@@ -340,8 +281,8 @@ describe('what a big feed costs the page', () => {
         `${label} (${mb(body.length)}): body in after ${ms(figures.bodyInMs)}; then main thread blocked ` +
           `${ms(figures.blockedMs)} in long tasks, the longest ${ms(figures.longestMs)}; first card ` +
           `${ms(figures.firstCardAfterBodyMs)} after the body; JS heap ${mb(usedSize)} once listed. ` +
-          `Steps: decode ${ms(steps.decodeMs)}, JSON.parse ${ms(steps.parseMs)}, JSON.stringify for the log ` +
-          `${ms(steps.stringifyMs)}, console.log ${ms(steps.logMs)} (with the test's debugger attached)`,
+          `Steps: decode ${ms(steps.decodeMs)}, JSON.parse ${ms(steps.parseMs)}, ` +
+          `console.log ${ms(steps.logMs)} (with the test's debugger attached)`,
       );
       // The app is still usable after the big load.
       await openFromDrawer(page, 'ABOUT SUNDARKAND');
@@ -356,7 +297,7 @@ describe('what a big feed costs the page', () => {
   test('a sample feed, a feed of 100,000 records and a 20 MB feed', { timeout: 300_000 }, async (t) => {
     const encode = (records) => Buffer.from(JSON.stringify(records), 'utf8');
     const perRecord = encode(manyEvents(1000)).length / 1000;
-    await measure(t, 'the sample feed', encode(require('../server/demo-server.js').sampleEvents(new Date())));
+    await measure(t, 'the sample feed', encode(sampleEvents(new Date())));
     await measure(t, '100,000 records', encode(manyEvents(100_000)));
     const twenty = encode(manyEvents(Math.ceil((20 * 1024 * 1024) / perRecord) + 1000));
     assert.ok(twenty.length >= 20 * 1024 * 1024);

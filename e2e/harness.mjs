@@ -6,6 +6,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { after, before } from 'node:test';
+
 import { chromium } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
@@ -62,30 +64,78 @@ export async function serveApp() {
   return startStaticServer({ dir: distDir });
 }
 
-/** The demo organisation server on the build's port, with the feed a test needs. */
-export async function startFeedServer(feed) {
-  return startDemoServer({ port: demoPort, feed });
+/**
+ * The browser and the served web build for the tests of one file: launched
+ * before its first test, closed after its last. Read `browser` and `app` from
+ * the returned object inside the tests.
+ */
+export function withBrowserAndApp() {
+  const env = { browser: undefined, app: undefined };
+  before(async () => {
+    env.browser = await launchBrowser();
+    env.app = await serveApp();
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.app?.close();
+  });
+  return env;
 }
 
 /**
- * A page at the phone viewport that records page errors and console errors,
- * so that a test can assert the app printed none.
+ * The demo organisation server on the build's port, with the feed a test
+ * needs. The port is fixed by the build, so a server of the test before may
+ * still be letting it go: wait for it rather than fail.
+ */
+export async function startFeedServer(feed) {
+  const end = Date.now() + 60_000;
+  for (;;) {
+    try {
+      return await startDemoServer({ port: demoPort, feed });
+    } catch (error) {
+      if (error?.code !== 'EADDRINUSE' || Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+/**
+ * A page at the phone viewport that records its page errors and what it
+ * prints as errors or warnings, so that a test can assert the app printed
+ * none, or only those it expects: `problems` as one line each, and the same
+ * apart in `pageErrors` (messages) and `consoleProblems` ({ text, url }).
  */
 export async function openPhonePage(browser) {
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const problems = [];
-  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  const pageErrors = [];
+  const consoleProblems = [];
+  page.on('pageerror', (error) => {
+    pageErrors.push(error.message);
+    problems.push(`pageerror: ${error.message}`);
+  });
   page.on('console', (message) => {
     // react-native-paper asks for native-driven animations; in the browser
     // react-native-web says once that it runs them in JavaScript instead.
     if (message.text().startsWith('Animated: `useNativeDriver` is not supported')) return;
     if (message.type() === 'error' || message.type() === 'warning') {
-      const where = message.location()?.url;
-      problems.push(`${message.type()}: ${message.text()}${where ? ` (${where})` : ''}`);
+      const url = message.location()?.url ?? '';
+      consoleProblems.push({ text: message.text(), url });
+      problems.push(`${message.type()}: ${message.text()}${url ? ` (${url})` : ''}`);
     }
   });
-  return { context, page, problems };
+  return { context, page, problems, pageErrors, consoleProblems };
+}
+
+export const EXIT_QUESTION = 'Do You really want to exit the MRV app?';
+export const heading = (page, name) => page.getByRole('heading', { name, exact: true });
+export const cards = (page) => page.getByTestId('event-card');
+
+/** Chooses a drawer entry on the screen on top. */
+export async function openFromDrawer(page, entry) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
+  await page.getByRole('button', { name: entry, exact: true }).last().click();
 }
 
 /**
@@ -126,16 +176,30 @@ export function feedRequestCount(server) {
   return server.requests.filter((r) => r.path === '/events_mobile.php' && r.method === 'GET').length;
 }
 
-/** Waits until `read` gives `expected`, for conditions the page reaches by itself. */
-export async function eventually(read, expected, { timeout = 5000 } = {}) {
-  const until = Date.now() + timeout;
-  let last;
-  for (;;) {
-    last = await read();
-    if (JSON.stringify(last) === JSON.stringify(expected)) return last;
-    if (Date.now() > until) throw new Error(`expected ${JSON.stringify(expected)}, still ${JSON.stringify(last)}`);
+/**
+ * Waits, with a generous limit, for a condition the page or the server
+ * reaches by itself. `what` names it in the error (or makes the name).
+ */
+export async function until(condition, what, timeout = 30_000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${typeof what === 'function' ? what() : what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Waits until `read` gives `expected`. */
+export async function eventually(read, expected, { timeout = 5000 } = {}) {
+  let last;
+  await until(
+    async () => {
+      last = await read();
+      return JSON.stringify(last) === JSON.stringify(expected);
+    },
+    () => `${JSON.stringify(expected)}, still ${JSON.stringify(last)}`,
+    timeout,
+  );
+  return last;
 }
 
 /** Local calendar day, `offset` days from today, as the feed writes it. */

@@ -1,28 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, openPhonePage, serveApp, startFeedServer } from './harness.mjs';
+import { feedRequestCount, openPhonePage, startFeedServer, withBrowserAndApp } from './harness.mjs';
 
-let browser;
-let app;
+const env = withBrowserAndApp();
 let feed;
 
 before(async () => {
-  browser = await launchBrowser();
-  app = await serveApp();
   feed = await startFeedServer();
 });
 
 after(async () => {
-  await browser?.close();
-  await app?.close();
   await feed?.close();
 });
 
 test('the web build starts on Home and lists the demo schedule', async () => {
-  const { context, page, problems } = await openPhonePage(browser);
+  const { context, page, problems } = await openPhonePage(env.browser);
   try {
-    await page.goto(app.url);
+    await page.goto(env.app.url);
     await page.getByText('Mirovani', { exact: true }).waitFor();
     await page.getByText('Sundarkand Schedules').waitFor();
     const cards = page.getByTestId('event-card');
@@ -33,7 +28,7 @@ test('the web build starts on Home and lists the demo schedule', async () => {
     await page.getByText('Today', { exact: true }).first().waitFor();
     await page.getByText('Upcoming', { exact: true }).first().waitFor();
     await page.getByText(/[\u0900-\u097F]/).first().waitFor();
-    assert.equal(feed.requests.filter((r) => r.path === '/events_mobile.php').length, 1);
+    assert.equal(feedRequestCount(feed), 1);
     assert.deepEqual(problems, []);
   } finally {
     await context.close();
@@ -41,14 +36,14 @@ test('the web build starts on Home and lists the demo schedule', async () => {
 });
 
 test('every screen opens once in the web build, and back gives a new Home', async () => {
-  const { context, page, problems } = await openPhonePage(browser);
+  const { context, page, problems } = await openPhonePage(env.browser);
   const header = (name) => page.getByRole('heading', { name, exact: true });
   const fromDrawer = async (entry) => {
     await page.getByLabel('Open navigation menu').last().click();
     await page.getByRole('button', { name: entry, exact: true }).last().click();
   };
   try {
-    await page.goto(app.url);
+    await page.goto(env.app.url);
     await page.getByTestId('event-card').first().waitFor();
 
     // The booking page is pushed over Home and framed in the page.

@@ -9,6 +9,7 @@ const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
+const { defaultDemoPort } = require('../settings/orgSettings.js');
 
 const dist = path.join(root, 'dist');
 if (!existsSync(path.join(dist, 'index.html'))) {
@@ -16,7 +17,7 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   process.exit(1);
 }
 
-const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 8090);
+const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || defaultDemoPort);
 const appPort = Number(process.env.PREVIEW_PORT || 8080);
 const demo = await startDemoServer({ port: demoPort });
 const app = await startStaticServer({ dir: dist, port: appPort });

@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const { startDemoServer } = require('../server/demo-server.js');
+const { defaultDemoPort } = require('../settings/orgSettings.js');
 
-const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 8090);
+const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || defaultDemoPort);
 const webPort = Number(process.env.WEB_PORT || 8081);
 
 const demo = await startDemoServer({ port: demoPort });

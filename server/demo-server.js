@@ -25,6 +25,8 @@
 
 const http = require('node:http');
 
+const { listen } = require('./listen');
+
 /**
  * One record of the events feed, as the organisation's PHP endpoint sends it.
  * `mobile` is usually text but some records carry it as a JSON number.
@@ -434,8 +436,6 @@ function startDemoServer(options = {}) {
 
   /** @type {RequestLogEntry[]} */
   const requests = [];
-  /** @type {Set<import('node:net').Socket>} */
-  const sockets = new Set();
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
 
@@ -620,37 +620,14 @@ function startDemoServer(options = {}) {
   }
 
   const server = http.createServer((req, res) => respondSafely(res, () => handle(req, res)));
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : Number(options.port ?? 0);
-      const urlHost = host.includes(':') ? `[${host}]` : host;
-
-      /** @type {Promise<void> | undefined} */
-      let closing;
-      const close = () => {
-        if (!closing) {
-          closing = new Promise((done) => {
-            for (const timer of timers) clearTimeout(timer);
-            timers.clear();
-            server.close(() => done());
-            for (const socket of sockets) socket.destroy();
-            sockets.clear();
-          });
-        }
-        return closing;
-      };
-
-      resolve({ url: `http://${urlHost}:${port}`, port, close, requests });
-    });
-  });
+  return listen(server, {
+    port: options.port,
+    host,
+    onClose: () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  }).then((listening) => ({ ...listening, requests }));
 }
 
 module.exports = { sampleEvents, manyEvents, startDemoServer, escapeHtml, FEED_PATH, REDIRECT_PREFIX };

@@ -14,6 +14,7 @@ const nodePath = require('node:path');
 const { isDeepStrictEqual: isDeepEqual } = require('node:util');
 
 const { sampleEvents, startDemoServer } = require('./demo-server');
+const { withDemoServer } = require('./fixtures');
 const { startStaticServer } = require('./static-server');
 
 /**
@@ -47,22 +48,6 @@ function request(baseUrl, path, init = {}) {
     req.on('error', reject);
     req.end();
   });
-}
-
-/**
- * Starts a demo server for the duration of `fn`.
- * @template T
- * @param {import('./demo-server').DemoServerOptions} options
- * @param {(server: import('./demo-server').DemoServer) => Promise<T>} fn
- * @returns {Promise<T>}
- */
-async function withDemoServer(options, fn) {
-  const server = await startDemoServer(options);
-  try {
-    return await fn(server);
-  } finally {
-    await server.close();
-  }
 }
 
 /** @param {Date} d @param {number} offset */

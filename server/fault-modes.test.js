@@ -10,6 +10,7 @@ const assert = require('node:assert/strict');
 const http = require('node:http');
 
 const { FEED_PATH, REDIRECT_PREFIX, manyEvents, startDemoServer } = require('./demo-server');
+const { withDemoServer } = require('./fixtures');
 
 /**
  * What one request got before the connection ended, however it ended.
@@ -56,20 +57,6 @@ function exchange(baseUrl, path, init = {}) {
 
 /** @param {Outcome} outcome */
 const bodyOf = (outcome) => Buffer.concat(outcome.chunks);
-
-/**
- * @template T
- * @param {import('./demo-server').DemoServerOptions} options
- * @param {(server: import('./demo-server').DemoServer) => Promise<T>} fn
- */
-async function withDemoServer(options, fn) {
-  const server = await startDemoServer(options);
-  try {
-    return await fn(server);
-  } finally {
-    await server.close();
-  }
-}
 
 /** @param {import('./demo-server').DemoServer} server @param {string} path */
 async function untilRequested(server, path) {

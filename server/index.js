@@ -10,6 +10,7 @@
 
 const { parseArgs } = require('node:util');
 const { startDemoServer } = require('./demo-server');
+const { defaultDemoPort } = require('../settings/orgSettings');
 
 const USAGE = 'Usage: node server/index.js [--port 8090] [--host 127.0.0.1]';
 
@@ -21,7 +22,7 @@ function parseCommandLine(argv) {
   const { values } = parseArgs({
     args: argv,
     options: {
-      port: { type: 'string', short: 'p', default: '8090' },
+      port: { type: 'string', short: 'p', default: defaultDemoPort },
       host: { type: 'string', default: '127.0.0.1' },
       help: { type: 'boolean', short: 'h', default: false },
     },

@@ -18,6 +18,8 @@ const fs = require('node:fs');
 const nodePath = require('node:path');
 const zlib = require('node:zlib');
 
+const { listen } = require('./listen');
+
 /** Text-like files are sent gzip-compressed to a client that takes it, as a web host does. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map', '.ico']);
 
@@ -105,9 +107,6 @@ async function startStaticServer(options) {
   const host = options.host ?? '127.0.0.1';
   const root = nodePath.resolve(options.dir);
   const realRoot = await fs.promises.realpath(root);
-
-  /** @type {Set<import('node:net').Socket>} */
-  const sockets = new Set();
 
   /**
    * @param {http.ServerResponse} res
@@ -219,34 +218,7 @@ async function startStaticServer(options) {
       else res.destroy();
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : Number(options.port ?? 0);
-      const urlHost = host.includes(':') ? `[${host}]` : host;
-
-      /** @type {Promise<void> | undefined} */
-      let closing;
-      const close = () => {
-        if (!closing) {
-          closing = new Promise((done) => {
-            server.close(() => done());
-            for (const socket of sockets) socket.destroy();
-            sockets.clear();
-          });
-        }
-        return closing;
-      };
-      resolve({ url: `http://${urlHost}:${port}`, port, close });
-    });
-  });
+  return listen(server, { port: options.port, host });
 }
 
 module.exports = { startStaticServer, contentTypeFor };

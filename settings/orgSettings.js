@@ -78,4 +78,4 @@ function pickSettings(env) {
   return env.EXPO_PUBLIC_MRV_SETTINGS === 'demo' ? demoSettings(env.EXPO_PUBLIC_MRV_DEMO_PORT) : organisationSettings;
 }
 
-module.exports = { organisationSettings, demoSettings, pickSettings };
+module.exports = { organisationSettings, demoSettings, pickSettings, defaultDemoPort };

@@ -43,6 +43,10 @@ export function scheduleAreaHeight(windowHeight: number): number {
   return Math.max(0, windowHeight - SCHEDULE_HEIGHT_OFFSET);
 }
 
+// The schedule region holds one item: the schedule area.
+const regionItems = [0] as const;
+const regionKey = () => 'schedule';
+
 /**
  * The start screen: carousel, the live schedule and the booking bar. Every
  * Home screen is new when it is shown and loads its own feed once.
@@ -96,14 +100,16 @@ export function HomePage() {
   useEffect(() => {
     if (exitAnswer === null) return;
     const subscription = onSystemBack(() => {
-      exitAnswer(false);
-      setExitAnswer(null);
+      answerExit(false);
       return true;
     });
     return () => subscription.remove();
+    // answerExit is remade with every exitAnswer, the one thing it reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [exitAnswer]);
 
   lockPortrait();
+  const areaHeight = scheduleAreaHeight(windowHeight);
 
   const bookingBar = (
     <Button
@@ -135,11 +141,11 @@ export function HomePage() {
             nested list rather than a list inside a plain scroll view. */}
         <FlatList
           style={styles.region}
-          data={[0]}
-          keyExtractor={() => 'schedule'}
+          data={regionItems}
+          keyExtractor={regionKey}
           renderItem={() => (
-            <View style={{ height: scheduleAreaHeight(windowHeight) }} testID="schedule-area">
-              <ScheduleArea eventsResponse={eventsResponse.current} events={events.current} />
+            <View style={{ height: areaHeight }} testID="schedule-area">
+              <ScheduleArea eventsResponse={eventsResponse.current} events={events.current} boxHeight={areaHeight} />
             </View>
           )}
           extraData={[eventsResponse.current, events.current, windowHeight]}

@@ -11,15 +11,6 @@ import * as orgSettings from '../settings/orgSettings';
 
 export type OrgSettingsRecord = Readonly<orgSettings.OrgSettingsRecord>;
 
-/** The organisation's own values: placeholders until the organisation fills them in. */
-export const organisationSettings: OrgSettingsRecord = orgSettings.organisationSettings;
-
-/**
- * Values for the bundled demo server on this machine, used by `npm start` and
- * the tests, on the port chosen at build time (default 8090).
- */
-export const demoSettings: OrgSettingsRecord = orgSettings.demoSettings(process.env.EXPO_PUBLIC_MRV_DEMO_PORT);
-
 /**
  * The set this build uses: EXPO_PUBLIC_MRV_SETTINGS=demo picks the demo set.
  * A plain object of its own, so tests may replace a value for a while. The

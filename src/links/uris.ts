@@ -54,48 +54,19 @@ function percentByte(byte: number): string {
   return `%${HEX[byte >> 4]}${HEX[byte & 0x0f]}`;
 }
 
+// TextEncoder writes a lone surrogate, which has no UTF-8 form, as U+FFFD.
+const utf8 = new TextEncoder();
+
 /**
- * Percent-encodes every character `keep` does not accept, as the bytes of
- * its UTF-8 form. Unlike encodeURIComponent it never throws: a lone
- * surrogate, which has no UTF-8 form, is written as U+FFFD.
+ * Percent-encodes every byte of the text's UTF-8 form that is not an ASCII
+ * character `keep` accepts. Unlike encodeURIComponent it never throws.
  */
 function percentEncode(text: string, keep: KeepAscii): string {
-  const out: string[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let code = text.charCodeAt(i);
-    if (code < 0x80) {
-      out.push(keep(code) ? text[i] : percentByte(code));
-      continue;
-    }
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        code = 0xfffd;
-      }
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      code = 0xfffd;
-    }
-    if (code < 0x800) {
-      out.push(percentByte(0xc0 | (code >> 6)), percentByte(0x80 | (code & 0x3f)));
-    } else if (code < 0x10000) {
-      out.push(
-        percentByte(0xe0 | (code >> 12)),
-        percentByte(0x80 | ((code >> 6) & 0x3f)),
-        percentByte(0x80 | (code & 0x3f)),
-      );
-    } else {
-      out.push(
-        percentByte(0xf0 | (code >> 18)),
-        percentByte(0x80 | ((code >> 12) & 0x3f)),
-        percentByte(0x80 | ((code >> 6) & 0x3f)),
-        percentByte(0x80 | (code & 0x3f)),
-      );
-    }
+  let out = '';
+  for (const byte of utf8.encode(text)) {
+    out += byte < 0x80 && keep(byte) ? String.fromCharCode(byte) : percentByte(byte);
   }
-  return out.join('');
+  return out;
 }
 
 /**

@@ -12,15 +12,15 @@ export type DecodedFeed = { value: unknown };
 type ScheduleAreaProps = {
   eventsResponse: FeedAnswer | undefined;
   events: DecodedFeed | undefined;
+  /** The height of the box the area fills. */
+  boxHeight: number;
 };
 
-/** No card is shorter than this: label, chips, title, description and phone lines. */
-const CARD_MIN_HEIGHT = 200;
 /**
- * The schedule box is the window less this (scheduleAreaHeight in main.tsx):
- * enough cards to fill it are built before the first frame, no more.
+ * No card is shorter than this (label, chips, title, description and phone
+ * lines): enough cards to fill the box are built before the first frame, no more.
  */
-const WINDOW_LESS_BOX = 350;
+const CARD_MIN_HEIGHT = 200;
 
 // Records have no identity of their own; the list is replaced whole on every
 // load, so a record's place in the feed is a stable key.
@@ -36,8 +36,8 @@ const keyOfRecord = (_: unknown, index: number) => String(index);
  * and taps are not held up), and only about five boxes' worth of cards
  * around the one in view are kept built.
  */
-export function ScheduleArea({ eventsResponse, events }: ScheduleAreaProps) {
-  const { width, height } = useWindowDimensions();
+export function ScheduleArea({ eventsResponse, events, boxHeight }: ScheduleAreaProps) {
+  const { width } = useWindowDimensions();
   // One function for the list's life at a given width, so that building the
   // area again does not make every visible cell build its card again.
   const renderCard = useCallback<ListRenderItem<unknown>>(
@@ -60,7 +60,7 @@ export function ScheduleArea({ eventsResponse, events }: ScheduleAreaProps) {
   }
   // Anything other than an array has no records to list.
   const records: readonly unknown[] = Array.isArray(events.value) ? events.value : [];
-  const cardsToFillBox = Math.max(1, Math.ceil((height - WINDOW_LESS_BOX) / CARD_MIN_HEIGHT));
+  const cardsToFillBox = Math.max(1, Math.ceil(boxHeight / CARD_MIN_HEIGHT));
   return (
     <FlatList
       data={records}
