@@ -332,6 +332,7 @@ describe('a render fault is kept to what it breaks', () => {
     expect(screen.getAllByTestId('event-card')).toHaveLength(2);
     expect(screen.getByText('Before ')).toBeTruthy();
     expect(screen.queryByText(`${UNDRAWABLE} `)).toBeNull();
+    expect(unhandledMessages()).toContain('the card cannot be drawn');
     expect(await everythingStillWorks()).toBe(5);
   });
 
@@ -343,6 +344,7 @@ describe('a render fault is kept to what it breaks', () => {
     await header('Mirovani');
     expect(screen.queryByText('Sundarkand Schedules')).toBeNull();
     expect(screen.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' })).toBeTruthy();
+    expect(unhandledMessages()).toContain('the carousel cannot be drawn');
     // Back still asks the exit question, which lives beside the broken part.
     pressBack();
     fireEvent.press(await screen.findByText('No'));
