@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { Children, memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { Children, memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
@@ -26,8 +26,11 @@ export type BackHook = () => Promise<boolean>;
  */
 export function useBackHook(onBackPressed: BackHook): () => void {
   const navigation = useNavigation<AppNavigation>();
+  // The newest hook the screen drew with, for handlers made earlier.
   const hook = useRef(onBackPressed);
-  hook.current = onBackPressed;
+  useLayoutEffect(() => {
+    hook.current = onBackPressed;
+  });
 
   const askBackHook = useCallback(() => {
     void hook.current().then((mayLeave) => {

@@ -13,7 +13,7 @@
 type Subscription = { remove(): void };
 
 const GUARD = { mrvBackGuard: true };
-const handlers: Array<() => boolean> = [];
+const handlers: (() => boolean)[] = [];
 let installed = false;
 let exiting = false;
 

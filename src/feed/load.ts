@@ -50,11 +50,11 @@ async function fetchFollowingFewRedirects(url: string): Promise<Response> {
   }
 }
 
-/** A feed read as JSON: the text it was read from, and the value. */
-export type DecodedText = { text: string; value: unknown };
+/** A feed read as JSON: the text it was read from, and the value it holds (null included). */
+export type DecodedFeed = { text: string; value: unknown };
 
 /** The answer's body as JSON, read with its charset. Throws when it is neither text nor JSON. */
-export function decodeFeed(answer: FeedAnswer): DecodedText {
+export function decodeFeed(answer: FeedAnswer): DecodedFeed {
   const text = bodyText(answer.contentType, answer.body);
   return { text, value: JSON.parse(text) };
 }

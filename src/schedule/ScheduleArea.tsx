@@ -1,13 +1,10 @@
 import { useCallback } from 'react';
 import { FlatList, Platform, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
-import type { FeedAnswer } from '../feed/load';
+import type { DecodedFeed, FeedAnswer } from '../feed/load';
 import { LeaveOutOnError } from '../leaveOutOnError';
 import { EventCard } from './EventCard';
 import { Spinner } from './Spinner';
-
-/** A decoded feed: `value` is whatever the JSON held, null included. */
-export type DecodedFeed = { value: unknown };
 
 type ScheduleAreaProps = {
   eventsResponse: FeedAnswer | undefined;

@@ -1,0 +1,41 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { GestureRoot } from './gestureRoot';
+import { iconSettings } from './icons';
+import { About } from './pages/about';
+import { About_Sundarkand } from './pages/about_sundarkand';
+import { Book } from './pages/book';
+import { Calander } from './pages/calander';
+import { Contact_Sundarkand } from './pages/contact';
+import { HomePage } from './pages/home';
+import { Website } from './pages/website';
+import type { RootStackParamList } from './routes';
+import { appTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app root: one stack of full-screen routes that starts with one Home. */
+export function App() {
+  return (
+    <GestureRoot>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme} settings={iconSettings}>
+          <NavigationContainer documentTitle={{ enabled: false }}>
+            <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="HomePage" component={HomePage} />
+              <Stack.Screen name="Website" component={Website} />
+              <Stack.Screen name="Book" component={Book} />
+              <Stack.Screen name="Calander" component={Calander} />
+              <Stack.Screen name="Contact_Sundarkand" component={Contact_Sundarkand} />
+              <Stack.Screen name="About" component={About} />
+              <Stack.Screen name="About_Sundarkand" component={About_Sundarkand} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}

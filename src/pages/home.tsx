@@ -1,0 +1,129 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { Carousel } from '../carousel/Carousel';
+import { useEventsFeed } from '../feed/useEventsFeed';
+import { ScreenFrame } from '../frame';
+import { lockPortrait } from '../orientation';
+import { pushScreen, type AppNavigation } from '../routes';
+import { ScheduleArea } from '../schedule/ScheduleArea';
+import { onSystemBack } from '../systemBack';
+import { themeOrange } from '../theme';
+
+const carouselPictures = [
+  require('../../images/hanu1.jpg'),
+  require('../../images/hanu2.jpg'),
+  require('../../images/hanu3.jpg'),
+] as const;
+
+/** The schedule box is this much shorter than the whole app window. */
+const SCHEDULE_HEIGHT_OFFSET = 350;
+
+/** The schedule box's height: the window height less 350, never negative. */
+export function scheduleAreaHeight(windowHeight: number): number {
+  return Math.max(0, windowHeight - SCHEDULE_HEIGHT_OFFSET);
+}
+
+// The schedule region holds one item: the schedule area.
+const regionItems = [0] as const;
+const regionKey = () => 'schedule';
+
+/**
+ * The start screen: carousel, the live schedule and the booking bar. Every
+ * Home screen is new when it is shown and loads its own feed once.
+ */
+export function HomePage() {
+  const navigation = useNavigation<AppNavigation>();
+  const { height: windowHeight } = useWindowDimensions();
+
+  // The feed fields, owned by this screen for its lifetime.
+  const { eventsResponse, events } = useEventsFeed();
+
+  // The exit question's pending answer, while it is shown.
+  const [exitAnswer, setExitAnswer] = useState<((leave: boolean) => void) | null>(null);
+  const _onBackPressed = () => new Promise<boolean>((resolve) => setExitAnswer(() => resolve));
+  const answerExit = (leave: boolean) => {
+    exitAnswer?.(leave);
+    setExitAnswer(null);
+  };
+  // Back while the question is shown closes it without an answer. This
+  // handler is added when the question opens, after the frame's own back
+  // handler, so it is the newer one and the phone asks it first.
+  useEffect(() => {
+    if (exitAnswer === null) return;
+    const subscription = onSystemBack(() => {
+      exitAnswer(false);
+      setExitAnswer(null);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [exitAnswer]);
+
+  lockPortrait();
+  const areaHeight = scheduleAreaHeight(windowHeight);
+
+  const bookingBar = (
+    <Button
+      mode="contained"
+      buttonColor={themeOrange}
+      textColor="#FFFFFF"
+      style={styles.bookingBar}
+      contentStyle={styles.bookingBarContent}
+      labelStyle={styles.bookingBarLabel}
+      accessibilityLabel="BOOK YOUR SUNDARKAND"
+      onPress={() => pushScreen(navigation, 'Book')}
+    >
+      BOOK YOUR SUNDARKAND
+    </Button>
+  );
+
+  return (
+    <ScreenFrame
+      title="Mirovani"
+      titleStyle={styles.homeTitle}
+      withDrawer
+      onBackPressed={_onBackPressed}
+      bottomBar={bookingBar}
+    >
+      <View style={styles.column}>
+        <Carousel pictures={carouselPictures} />
+        <Text style={styles.heading}>Sundarkand Schedules</Text>
+        {/* A list-backed region, so that the event list inside it is a
+            nested list rather than a list inside a plain scroll view. */}
+        <FlatList
+          style={styles.region}
+          data={regionItems}
+          keyExtractor={regionKey}
+          renderItem={() => (
+            <View style={{ height: areaHeight }} testID="schedule-area">
+              <ScheduleArea eventsResponse={eventsResponse} events={events} boxHeight={areaHeight} />
+            </View>
+          )}
+          extraData={[eventsResponse, events, windowHeight]}
+          testID="schedule-region"
+        />
+      </View>
+      <Portal>
+        <Dialog visible={exitAnswer !== null} onDismiss={() => answerExit(false)}>
+          <Dialog.Title>Do You really want to exit the MRV app?</Dialog.Title>
+          <Dialog.Actions>
+            <Button onPress={() => answerExit(false)}>No</Button>
+            <Button onPress={() => answerExit(true)}>Yes</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  homeTitle: { fontSize: 17 },
+  column: { flex: 1, justifyContent: 'center' },
+  heading: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  region: { flexGrow: 0, flexShrink: 1 },
+  bookingBar: { borderRadius: 0 },
+  bookingBarContent: { height: 55, width: '100%' },
+  bookingBarLabel: { fontSize: 22, lineHeight: 28, color: '#FFFFFF' },
+});
