@@ -30,7 +30,6 @@ function* segments(mappings) {
       i += 1;
       continue;
     }
-    let n = 0;
     const values = [];
     while (i < mappings.length && mappings[i] !== ',' && mappings[i] !== ';') {
       let value = 0;
@@ -43,7 +42,6 @@ function* segments(mappings) {
         shift += 5;
       } while (digit & 32);
       values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      n += 1;
     }
     fields[0] += values[0];
     if (values.length > 1) {

@@ -1,19 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import http from 'http';
 import type { AddressInfo } from 'net';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { getFeed, MAX_FEED_REDIRECTS } from './feed/load';
+import { demo, feedLoads, fromDrawer, header, pressBack, serveFeed, installAppHarness, type DemoServer, type FeedOptions } from '../jest/appHarness';
 import { App } from './main';
-import { OrgSettings } from './settings';
-import { unhandledLog } from './unawaited';
-
-// The demo organisation server, started for real on a free port.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const demo = require('../server/demo-server.js') as typeof import('../server/demo-server.js');
-
-type DemoServer = Awaited<ReturnType<typeof demo.startDemoServer>>;
-type FeedOptions = NonNullable<NonNullable<Parameters<typeof demo.startDemoServer>[0]>['feed']>;
 
 // Render faults on demand: the card's texts for one marked record, and the
 // Home screen's carousel while `mockFaults.carousel` is set.
@@ -45,57 +37,13 @@ jest.mock('./carousel/Carousel', () => {
 
 jest.setTimeout(60_000);
 
-const servers: DemoServer[] = [];
-
-/** A demo server with this feed, which new Home screens load from. */
-async function serveFeed(feed?: FeedOptions): Promise<DemoServer> {
-  const server = await demo.startDemoServer({ feed });
-  servers.push(server);
-  jest.replaceProperty(OrgSettings, 'feedBaseUrl', server.url);
-  return server;
-}
-
-/** The loads a server saw: its requests for the feed (a redirect chain's hops are on other paths). */
-function loads(server: DemoServer): number {
-  return server.requests.filter((r) => r.path === '/events_mobile.php').length;
-}
-
-let unhandled: unknown[] = [];
-const unhandledMessages = () => unhandled.map((reason) => (reason instanceof Error ? reason.message : String(reason)));
-let consoleError: jest.SpyInstance;
+const harness = installAppHarness();
+const { unhandled, unhandledMessages } = harness;
+const loads = feedLoads;
 
 beforeEach(() => {
-  unhandled = [];
   mockFaults.carousel = false;
-  jest.spyOn(unhandledLog, 'report').mockImplementation((error) => {
-    unhandled.push(error);
-  });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  consoleError = jest.spyOn(console, 'error');
 });
-
-afterEach(async () => {
-  cleanup();
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-  // Loads still waiting on a closed server fail now; let them land here
-  // rather than in the next test.
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  jest.restoreAllMocks();
-});
-
-function pressBack() {
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
-
-function fromDrawer(entry: string) {
-  fireEvent.press(screen.getByLabelText('Open navigation menu'));
-  fireEvent.press(screen.getByRole('button', { name: entry }));
-}
-
-const header = (name: string) => screen.findByRole('header', { name });
 
 /** The Home screen is up and still waiting for its schedule. */
 async function waitingHome(): Promise<void> {
@@ -171,6 +119,8 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
     expect(loads(server)).toBe(1 + newHomes);
     expect(unhandledMessages().filter((message) => !error.test(message))).toEqual([]);
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    // Only a feed that was read is logged.
+    expect(harness.log).not.toHaveBeenCalled();
 
     await laterGoodAnswerLists();
     expect(unhandled).toHaveLength(1 + newHomes);
@@ -249,9 +199,10 @@ function twentyMegabyteFeed(): Buffer {
 }
 
 describe('the redirect limit of the feed request', () => {
+  let chain: DemoServer | undefined;
   async function chainOf(redirects: number): Promise<string> {
-    const server = await serveFeed({ fault: 'redirects', redirects, body: [{ title: 'At the end' }] });
-    return `${server.url}/events_mobile.php`;
+    chain = await serveFeed({ fault: 'redirects', redirects, body: [{ title: 'At the end' }] });
+    return `${chain.url}/events_mobile.php`;
   }
   const body = (answer: { body: Uint8Array }) => Buffer.from(answer.body).toString('utf8');
 
@@ -264,7 +215,7 @@ describe('the redirect limit of the feed request', () => {
     const url = await chainOf(redirects);
     await expect(getFeed(url)).rejects.toThrow('The feed request was redirected more than 5 times');
     // The feed, then /redirect/1 … /redirect/5: six answers read, the sixth redirect not followed.
-    expect(servers[0].requests.map((r) => r.path)).toEqual([
+    expect(chain?.requests.map((r) => r.path)).toEqual([
       '/events_mobile.php',
       ...[1, 2, 3, 4, 5].map((hop) => `/redirect/${hop}`),
     ]);
@@ -326,7 +277,7 @@ describe('a render fault is kept to what it breaks', () => {
         { start: '2030-01-03', title: 'After', des: '', mobile: '9000000003', ntime: '' },
       ],
     });
-    consoleError.mockImplementation(() => {});
+    harness.consoleError.mockImplementation(() => {});
     render(<App />);
     await screen.findByText('After ');
     expect(screen.getAllByTestId('event-card')).toHaveLength(2);
@@ -338,7 +289,7 @@ describe('a render fault is kept to what it breaks', () => {
 
   it('keeps the title bar, the drawer and back when a screen body cannot be drawn', async () => {
     await serveFeed();
-    consoleError.mockImplementation(() => {});
+    harness.consoleError.mockImplementation(() => {});
     mockFaults.carousel = true;
     render(<App />);
     await header('Mirovani');

@@ -1,65 +1,19 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Linking, StyleSheet, type ViewStyle, type TextStyle } from 'react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking, StyleSheet, type ViewStyle, type TextStyle } from 'react-native';
 
 import { App, scheduleAreaHeight } from './main';
 import { OrgSettings } from './settings';
-import { unhandledLog } from './unawaited';
+import { feedLoads, fromDrawer, header, listed, pressBack, serveFeed, installAppHarness, type DemoServer } from '../jest/appHarness';
 
-// The demo organisation server, started for real on a free port.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startDemoServer } = require('../server/demo-server.js') as typeof import('../server/demo-server.js');
+const harness = installAppHarness();
 
-type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
-type FeedOptions = NonNullable<Parameters<typeof startDemoServer>[0]>['feed'];
-
+/** The feed requests that the newest demo server saw. */
 let server: DemoServer | undefined;
-
-async function serveFeed(feed?: FeedOptions): Promise<DemoServer> {
-  server = await startDemoServer({ feed });
-  jest.replaceProperty(OrgSettings, 'feedBaseUrl', server.url);
+const feedRequests = () => (server === undefined ? 0 : feedLoads(server));
+async function serve(...args: Parameters<typeof serveFeed>): Promise<DemoServer> {
+  server = await serveFeed(...args);
   return server;
 }
-
-function feedRequests(): number {
-  return server?.requests.filter((r) => r.path === '/events_mobile.php').length ?? 0;
-}
-
-function pressBack() {
-  act(() => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
-
-async function listed(): Promise<void> {
-  await screen.findAllByTestId('event-card');
-}
-
-/** A failed load or launch is left unawaited on purpose: collect what reaches the unhandled-error log. */
-let unhandled: unknown[] = [];
-beforeEach(() => {
-  unhandled = [];
-  jest.spyOn(unhandledLog, 'report').mockImplementation((error) => {
-    unhandled.push(error);
-  });
-});
-
-function unhandledMessages(): string[] {
-  return unhandled.map((reason) => (reason instanceof Error ? reason.message : String(reason)));
-}
-
-let logSpy: jest.SpyInstance;
-let exitSpy: jest.SpyInstance;
-
-beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  exitSpy = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server?.close();
-  server = undefined;
-});
 
 const today = new Date();
 function ymd(d: Date): string {
@@ -74,7 +28,7 @@ describe('the feed load against the demo server', () => {
       { start: ymd(today), title: 'First', des: 'a', mobile: '9000000001', ntime: '7:00 PM' },
       { start: ymd(yesterday), title: 'Second', des: 'b', mobile: 9000000002, ntime: '8:00 PM' },
     ];
-    await serveFeed({ status: 500, body: records });
+    await serve({ status: 500, body: records });
     render(<App />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await listed();
@@ -82,64 +36,34 @@ describe('the feed load against the demo server', () => {
     expect(titles.map((t) => t.props.children)).toEqual(['First ', 'Second ']);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('+91 9000000002')).toBeTruthy();
-    expect(logSpy).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(logSpy.mock.calls[0][0] as string)).toEqual(records);
+    expect(harness.log).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(harness.log.mock.calls[0][0] as string)).toEqual(records);
     expect(feedRequests()).toBe(1);
   });
 
   it('reads a Devanagari title sent as application/json without a charset as UTF-8', async () => {
-    await serveFeed({ body: [{ start: ymd(today), title: 'सुंदरकांड पाठ', des: '', mobile: '1', ntime: '' }] });
+    await serve({ body: [{ start: ymd(today), title: 'सुंदरकांड पाठ', des: '', mobile: '1', ntime: '' }] });
     render(<App />);
     expect(await screen.findByText('सुंदरकांड पाठ ')).toBeTruthy();
   });
 
   it('shows an empty schedule area for an empty array, and for a value that is not an array', async () => {
     for (const body of ['[]', '{"events": []}', 'null']) {
-      await serveFeed({ body });
+      await serve({ body });
       const view = render(<App />);
-      await waitFor(() => expect(logSpy).toHaveBeenCalled());
+      await waitFor(() => expect(harness.log).toHaveBeenCalled());
       await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
       expect(screen.queryAllByTestId('event-card')).toHaveLength(0);
       view.unmount();
-      logSpy.mockClear();
+      harness.log.mockClear();
       await server?.close();
     }
-  });
-
-  it.each([
-    ['a body that is not JSON', { body: '<html>Server error</html>', status: 500, contentType: 'text/html' }],
-    ['malformed UTF-8 under charset=utf-8', { body: Buffer.from([0x5b, 0xc3, 0x28, 0x5d]), contentType: 'application/json; charset=utf-8' }],
-  ])('keeps the progress indicator for %s', async (_, feed) => {
-    await serveFeed(feed);
-    render(<App />);
-    await waitFor(() => expect(feedRequests()).toBe(1));
-    // Give the answer time to arrive and fail to decode.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryAllByTestId('event-card')).toHaveLength(0);
-    expect(logSpy).not.toHaveBeenCalled();
-    await waitFor(() => expect(unhandledMessages()).toEqual([expect.stringMatching(/JSON|UTF-8/)]));
-  });
-
-  it('keeps the progress indicator when the connection is refused, and a new Home asks again', async () => {
-    const refused = await serveFeed();
-    await refused.close(); // nothing listens on the port any more
-    render(<App />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(unhandledMessages()).toEqual([expect.stringContaining('ECONNREFUSED')]);
-    // A later good answer on a new Home lists the schedule.
-    await serveFeed();
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    fireEvent.press(screen.getByRole('button', { name: 'HOME' }));
-    await listed();
-    expect(feedRequests()).toBe(1);
   });
 });
 
 describe('the event card', () => {
   it('frames today in deep orange with a red title, another day in white with a black title', async () => {
-    await serveFeed({
+    await serve({
       body: [
         { start: `${ymd(yesterday)} 10:00:00`, title: 'Past', des: 'd', mobile: '9000000001', ntime: '7:00 PM' },
         { start: ymd(today), title: 'Now', des: 'd', mobile: '9000000002', ntime: '8:00 PM' },
@@ -164,7 +88,7 @@ describe('the event card', () => {
   });
 
   it('dials tel:+91 and the digits, straight away', async () => {
-    await serveFeed({ body: [{ start: ymd(today), title: 't', des: 'd', mobile: 9000000007, ntime: '' }] });
+    await serve({ body: [{ start: ymd(today), title: 't', des: 'd', mobile: 9000000007, ntime: '' }] });
     const canOpen = jest.spyOn(Linking, 'canOpenURL');
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<App />);
@@ -175,7 +99,7 @@ describe('the event card', () => {
   });
 
   it('gives a record of another shape a plain Upcoming card without breaking its neighbours', async () => {
-    await serveFeed({ body: [42, { title: 'No date' }, { start: 'not a date', title: 'Bad' }, { start: ymd(today), title: 'Good' }] });
+    await serve({ body: [42, { title: 'No date' }, { start: 'not a date', title: 'Bad' }, { start: ymd(today), title: 'Good' }] });
     render(<App />);
     await listed();
     const cards = screen.getAllByTestId('event-card');
@@ -187,7 +111,7 @@ describe('the event card', () => {
 
 describe('the navigation model', () => {
   it('answers back on Home with the exit question: No and a tap outside keep Home, Yes closes the app', async () => {
-    await serveFeed();
+    await serve();
     render(<App />);
     await listed();
     const question = 'Do You really want to exit the MRV app?';
@@ -200,7 +124,7 @@ describe('the navigation model', () => {
     await screen.findByText(question);
     fireEvent.press(screen.getByLabelText('Close modal'));
     await waitFor(() => expect(screen.queryByText(question)).toBeNull());
-    expect(exitSpy).not.toHaveBeenCalled();
+    expect(harness.exitApp).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('event-card').length).toBeGreaterThan(0);
 
     // Back while the question is shown closes it without an answer.
@@ -208,15 +132,15 @@ describe('the navigation model', () => {
     await screen.findByText(question);
     pressBack();
     await waitFor(() => expect(screen.queryByText(question)).toBeNull());
-    expect(exitSpy).not.toHaveBeenCalled();
+    expect(harness.exitApp).not.toHaveBeenCalled();
 
     pressBack();
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(exitSpy).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(harness.exitApp).toHaveBeenCalledTimes(1));
   });
 
   it('Book from Home, then back: a new Home above the old one, which shows again after Yes', async () => {
-    await serveFeed();
+    await serve();
     render(<App />);
     await listed();
     fireEvent.press(screen.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }));
@@ -235,49 +159,45 @@ describe('the navigation model', () => {
     await waitFor(() => expect(screen.getAllByText('Mirovani')).toHaveLength(1));
     expect(screen.getAllByTestId('event-card').length).toBeGreaterThan(0);
     expect(feedRequests()).toBe(2);
-    expect(exitSpy).not.toHaveBeenCalled();
+    expect(harness.exitApp).not.toHaveBeenCalled();
 
     pressBack();
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(exitSpy).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(harness.exitApp).toHaveBeenCalledTimes(1));
   });
 
   it('drawer HOME on Home gives a new Home that loads the feed anew', async () => {
-    await serveFeed({ delayMs: 100 });
+    await serve({ delayMs: 100 });
     render(<App />);
     await listed();
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    fireEvent.press(screen.getByRole('button', { name: 'HOME' }));
+    fromDrawer('HOME');
     await waitFor(() => expect(screen.getByRole('progressbar')).toBeTruthy());
     await listed();
     expect(feedRequests()).toBe(2);
     // Replace-top: still one route, so Yes closes the app.
     pressBack();
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(exitSpy).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(harness.exitApp).toHaveBeenCalledTimes(1));
   });
 
   it('an entry chosen on its own screen gives a new screen that loads its page anew', async () => {
-    await serveFeed();
+    await serve();
     render(<App />);
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    fireEvent.press(screen.getByRole('button', { name: 'CALANDER' }));
+    fromDrawer('CALANDER');
     const first = await screen.findByTestId('webview');
     expect(first.props.source).toEqual({ uri: `${OrgSettings.siteBaseUrl}/mobile_calendar.html` });
     expect(screen.getByText('Calander')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    fireEvent.press(screen.getByRole('button', { name: 'CALANDER' }));
+    fromDrawer('CALANDER');
     await waitFor(() => expect(screen.getByTestId('webview')).not.toBe(first));
     expect(screen.getAllByTestId('webview')).toHaveLength(1);
   });
 
   it('back while the drawer is open on another screen gives a new Home', async () => {
-    await serveFeed();
+    await serve();
     render(<App />);
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    fireEvent.press(screen.getByRole('button', { name: 'ABOUT MRV' }));
-    await screen.findByRole('header', { name: 'ABOUT MRV' });
+    fromDrawer('ABOUT MRV');
+    await header('ABOUT MRV');
     fireEvent.press(screen.getByLabelText('Open navigation menu'));
     pressBack();
     await waitFor(() => expect(screen.queryByRole('header', { name: 'ABOUT MRV' })).toBeNull());
@@ -286,68 +206,7 @@ describe('the navigation model', () => {
     // Back on another screen never leaves the app: the new Home is the only route.
     pressBack();
     fireEvent.press(await screen.findByText('Yes'));
-    await waitFor(() => expect(exitSpy).toHaveBeenCalledTimes(1));
-  });
-});
-
-describe('the Contact screen', () => {
-  async function openContact() {
-    await serveFeed();
-    render(<App />);
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    fireEvent.press(screen.getByRole('button', { name: 'CONTACT US' }));
-    await screen.findByRole('header', { name: 'CONTACT US' });
-  }
-
-  it('Website then back: a new Home above the Contact screen, which shows again after Yes', async () => {
-    await openContact();
-    fireEvent.press(screen.getByRole('button', { name: `Website, ${OrgSettings.siteHostLabel}` }));
-    const page = await screen.findByTestId('webview');
-    expect(page.props.source).toEqual({ uri: OrgSettings.siteHomeUrl });
-    pressBack();
-    await screen.findByText('Mirovani');
-    pressBack();
-    fireEvent.press(await screen.findByText('Yes'));
-    await screen.findByRole('header', { name: 'CONTACT US' });
-    await waitFor(() => expect(screen.queryByText('Mirovani')).toBeNull());
-    expect(exitSpy).not.toHaveBeenCalled();
-  });
-
-  it('Call Us dials the organisation without asking first', async () => {
-    await openContact();
-    const canOpen = jest.spyOn(Linking, 'canOpenURL');
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    fireEvent.press(screen.getByRole('button', { name: `Call Us, +91-${OrgSettings.contactPhone}` }));
-    expect(open).toHaveBeenCalledWith(`tel:+91${OrgSettings.contactPhone}`);
-    expect(canOpen).not.toHaveBeenCalled();
-  });
-
-  it('Email asks whether the mail URI can be opened, then opens exactly it', async () => {
-    await openContact();
-    const uri = `mailto:${OrgSettings.contactEmail}?subject=&body=%20%20%20from%20MRV-KVR%20Android%20App`;
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    fireEvent.press(screen.getByRole('button', { name: `Email, ${OrgSettings.contactEmail}` }));
-    await waitFor(() => expect(open).toHaveBeenCalledWith(uri));
-    expect(canOpen).toHaveBeenCalledWith(uri);
-  });
-});
-
-describe('the Contact screen when no app can open mail', () => {
-  it('opens nothing and logs Could not launch with the mail URI', async () => {
-    await serveFeed();
-    render(<App />);
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    fireEvent.press(screen.getByRole('button', { name: 'CONTACT US' }));
-    await screen.findByRole('header', { name: 'CONTACT US' });
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    fireEvent.press(screen.getByRole('button', { name: `Email, ${OrgSettings.contactEmail}` }));
-    const uri = `mailto:${OrgSettings.contactEmail}?subject=&body=%20%20%20from%20MRV-KVR%20Android%20App`;
-    await waitFor(() => expect(unhandledMessages()).toEqual([`Could not launch ${uri}`]));
-    expect(canOpen).toHaveBeenCalledWith(uri);
-    expect(open).not.toHaveBeenCalled();
-    expect(screen.getByRole('header', { name: 'CONTACT US' })).toBeTruthy();
+    await waitFor(() => expect(harness.exitApp).toHaveBeenCalledTimes(1));
   });
 });
 

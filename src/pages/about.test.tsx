@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
+import { fromDrawer } from '../../jest/appHarness';
 import { App } from '../main';
-
 
 // Home asks for the schedule feed on start; an answer that never comes keeps
 // it quietly loading while these tests look at other screens.
@@ -17,8 +17,7 @@ type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 async function openFromDrawer(entry: string, bodyTestID: string): Promise<ReactTestInstance> {
   render(<App />);
-  fireEvent.press(screen.getByLabelText('Open navigation menu'));
-  fireEvent.press(screen.getByRole('button', { name: entry }));
+  fromDrawer(entry);
   // Waiting lets the title bar's icons finish loading inside act().
   return screen.findByTestId(bodyTestID);
 }
