@@ -187,7 +187,7 @@ function get(url, init, redirects) {
         },
         arrayBuffer: async () => {
           const bytes = await readBody();
-          return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+          return /** @type {ArrayBuffer} */ (bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
         },
         text: async () => (await readBody()).toString('utf8'),
         body,
