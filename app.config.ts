@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The config loader cannot import a local .ts file: local modules are CommonJS .js.
-const { pickSettings } = require('./settings/orgSettings') as typeof import('./settings/orgSettings');
+const { cleartextHostsOf, pickSettings } = require('./settings/orgSettings') as typeof import('./settings/orgSettings');
 const withMrvAndroid = require('./plugins/withMrvAndroid') as typeof import('./plugins/withMrvAndroid');
 
 /**
@@ -15,8 +15,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     EXPO_PUBLIC_MRV_SETTINGS: process.env.EXPO_PUBLIC_MRV_SETTINGS,
     EXPO_PUBLIC_MRV_DEMO_PORT: process.env.EXPO_PUBLIC_MRV_DEMO_PORT,
   });
-  const feed = new URL(settings.feedBaseUrl);
-  const cleartextHosts = feed.protocol === 'http:' ? [feed.hostname] : [];
+  const cleartextHosts = cleartextHostsOf(settings);
 
   const app: ExpoConfig = {
     ...config,

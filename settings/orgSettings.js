@@ -78,4 +78,17 @@ function pickSettings(env) {
   return env.EXPO_PUBLIC_MRV_SETTINGS === 'demo' ? demoSettings(env.EXPO_PUBLIC_MRV_DEMO_PORT) : organisationSettings;
 }
 
-module.exports = { organisationSettings, demoSettings, pickSettings, defaultDemoPort };
+/**
+ * The hosts a release build may reach over plain http: the feed's host when
+ * the feed is plain http, else none. The Android network security config is
+ * written from it, and the web view loads plain-http pages from these alone.
+ *
+ * @param {Pick<OrgSettingsRecord, 'feedBaseUrl'>} settings
+ * @returns {string[]}
+ */
+function cleartextHostsOf(settings) {
+  const match = /^http:\/\/([^/:?#]+)/i.exec(settings.feedBaseUrl);
+  return match ? [match[1].toLowerCase()] : [];
+}
+
+module.exports = { organisationSettings, demoSettings, pickSettings, defaultDemoPort, cleartextHostsOf };
