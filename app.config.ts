@@ -1,34 +1,56 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The config loader cannot import a local .ts file: local modules are CommonJS .js.
-const { pickSettings } = require('./settings/orgSettings') as typeof import('./settings/orgSettings');
+const { assertSettingsFilledIn, cleartextHostsOf, pickSettings } =
+  require('./settings/orgSettings') as typeof import('./settings/orgSettings');
 const withMrvAndroid = require('./plugins/withMrvAndroid') as typeof import('./plugins/withMrvAndroid');
+
+/**
+ * The release's version, the one place to raise it: raise it for every build
+ * uploaded to the Play Store. The Play Store tells builds apart by
+ * android.versionCode, which must grow with every upload; it is made from
+ * this version as major × 10000 + minor × 100 + patch (1.0.0 → 10000,
+ * 1.2.3 → 10203), so minor and patch stay below 100.
+ */
+export const VERSION = '1.0.0';
+
+/** android.versionCode of a version "major.minor.patch". */
+export function versionCodeOf(version: string): number {
+  const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(version);
+  if (!parts) throw new Error(`app.config.ts: VERSION must be major.minor.patch, minor and patch below 100; got ${version}`);
+  return Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]);
+}
 
 /**
  * The app's configuration. The organisation's settings are picked from the
  * same build-time values the bundle sees (EXPO_PUBLIC_MRV_SETTINGS,
  * EXPO_PUBLIC_MRV_DEMO_PORT), so the Android project allows plain HTTP to the
- * very feed host the app calls, and to nothing else.
+ * very feed host the app calls, and to nothing else. A build of the
+ * organisation's settings stops here while any of them is a placeholder.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = pickSettings({
+  const env = {
     EXPO_PUBLIC_MRV_SETTINGS: process.env.EXPO_PUBLIC_MRV_SETTINGS,
     EXPO_PUBLIC_MRV_DEMO_PORT: process.env.EXPO_PUBLIC_MRV_DEMO_PORT,
-  });
-  const feed = new URL(settings.feedBaseUrl);
-  const cleartextHosts = feed.protocol === 'http:' ? [feed.hostname] : [];
+  };
+  assertSettingsFilledIn(env);
+  const settings = pickSettings(env);
+  const cleartextHosts = cleartextHostsOf(settings);
 
   const app: ExpoConfig = {
     ...config,
     name: 'MRV',
     slug: 'mrv-app',
-    version: '1.0.0',
+    version: VERSION,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     icon: './images/icon.png',
     platforms: ['android', 'web'],
     android: {
       package: 'org.mirovani.app',
+      versionCode: versionCodeOf(VERSION),
+      // The web view's cookies and storage (the booking site's session) stay on the phone.
+      allowBackup: false,
       adaptiveIcon: { foregroundImage: './images/adaptive-icon.png', backgroundColor: '#FFFFFF' },
       // The template and its libraries ask for these; the app uses none of them.
       blockedPermissions: [
@@ -39,6 +61,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      // The launch screen, through Android 12's splash screen API (and its
+      // compat library below 12): our picture centred on white.
+      ['expo-splash-screen', { image: './images/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' }],
+    ],
   };
-  return withMrvAndroid(app, { cleartextHosts, splashImage: './images/splash.png', splashBackgroundColor: '#FFFFFF' });
+  return withMrvAndroid(app, { cleartextHosts });
 };

@@ -12,6 +12,36 @@ export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 /** What prebuild reads from the project: the config, its plugin and settings, the pictures. */
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'settings', 'images'];
 
+/** Values an organisation might fill in, none of them a placeholder. */
+export const FILLED_IN = {
+  siteHostLabel: 'www.mirovani.test',
+  siteHomeUrl: 'https://www.mirovani.test/',
+  siteBaseUrl: 'https://www.mirovani.test',
+  feedBaseUrl: 'http://feed.mirovani.test',
+  contactPhone: '9876543210',
+  contactEmail: 'info@mirovani.test',
+  postalAddress: 'Hall 1, Temple Road, Mirovani',
+};
+
+/**
+ * An edit of the project copy that fills in the organisation's values in
+ * settings/orgSettings.js, as the organisation would: each `FILL IN` line's
+ * value is replaced, its comment left.
+ *
+ * @param {Partial<typeof FILLED_IN>} values
+ * @returns {(dir: string) => Promise<void>}
+ */
+export const fillInOrganisation = (values) => async (dir) => {
+  const file = path.join(dir, 'settings', 'orgSettings.js');
+  let text = await fs.readFile(file, 'utf8');
+  for (const [field, value] of Object.entries(values)) {
+    const line = new RegExp(`^(\\s*${field}: )'[^']*'(, // FILL IN)`, 'm');
+    if (!line.test(text)) throw new Error(`the organisation's ${field} line is not where this check looks for it`);
+    text = text.replace(line, `$1'${value}'$2`);
+  }
+  await fs.writeFile(file, text);
+};
+
 /** The Android project template for SDK 56 (the expo package's own is a newer SDK's). */
 export const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
 

@@ -2,16 +2,23 @@
 // `npm run build:android` exports, and the Android project that prebuild
 // writes from app.config.ts and plugins/withMrvAndroid.js.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
-import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
 
-import { elements, prebuild, readNetworkSecurityConfig, removeDir, root } from './androidProject.mjs';
-
-const require = createRequire(import.meta.url);
-/** @type {typeof import('../settings/orgSettings.js')} */
-const settings = require('../settings/orgSettings.js');
+import {
+  elements,
+  FILLED_IN,
+  fillInOrganisation,
+  prebuild,
+  readNetworkSecurityConfig,
+  removeDir,
+  root,
+} from './androidProject.mjs';
 
 /** Permissions the app never uses: none may reach a release build, whoever asks for them. */
 const BLOCKED = [
@@ -43,11 +50,27 @@ after(async () => {
   await Promise.all(temporary.map(removeDir));
 });
 
-/** @param {Parameters<typeof prebuild>[0]} [options] */
-async function prebuilt(options) {
-  const result = await prebuild(options);
-  temporary.push(result.dir);
+/**
+ * A prebuild of the project with the organisation's values filled in (or
+ * others, or none with `fill: null`), then `edit`.
+ * @param {Parameters<typeof prebuild>[0] & { fill?: Partial<typeof FILLED_IN> | null }} [options]
+ */
+async function prebuilt({ fill = FILLED_IN, edit, ...options } = {}) {
+  const result = await prebuild({
+    ...options,
+    edit: async (dir) => {
+      temporary.push(dir);
+      if (fill) await fillInOrganisation(fill)(dir);
+      if (edit) await edit(dir);
+    },
+  });
   return result;
+}
+
+/** Every file under `dir`, as paths. @param {string} dir @returns {Promise<string[]>} */
+async function filesUnder(dir) {
+  const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
 test('the exported Android bundle is Hermes bytecode', async (t) => {
@@ -68,10 +91,13 @@ describe('the prebuilt Android project (organisation settings)', () => {
   let app;
   /** @type {string} */
   let manifest;
+  /** @type {string} */
+  let output;
 
   before(async () => {
-    const { android } = await prebuilt();
-    app = path.join(android, 'app');
+    const result = await prebuilt();
+    app = path.join(result.android, 'app');
+    output = result.output;
     manifest = await read(path.join(app, 'src', 'main', 'AndroidManifest.xml'));
   });
 
@@ -102,7 +128,7 @@ describe('the prebuilt Android project (organisation settings)', () => {
     const nsc = readNetworkSecurityConfig(await read(path.join(app, 'src', 'main', ...NSC_PATH)));
     assert.deepEqual(nsc.baseCleartext, ['false']);
     assert.deepEqual(nsc.cleartextDomains, [
-      { host: hostOf(settings.organisationSettings.feedBaseUrl), includeSubdomains: 'false' },
+      { host: hostOf(FILLED_IN.feedBaseUrl), includeSubdomains: 'false' },
     ]);
   });
 
@@ -132,28 +158,46 @@ describe('the prebuilt Android project (organisation settings)', () => {
     }
   });
 
-  test('the launch screen and launcher icons are the app\'s own', async () => {
-    const res = path.join(app, 'src', 'main', 'res');
-    const densities = (await fs.readdir(res)).filter((d) => d.startsWith('drawable-'));
-    const splashes = [];
-    for (const d of densities) {
-      if (await fs.stat(path.join(res, d, 'splashscreen_logo.png')).catch(() => null)) splashes.push(d);
+  test('nothing of the app\'s data leaves the phone: no backup, no device transfer', async () => {
+    const [application] = elements(manifest, 'application');
+    assert.equal(application.attrs['android:allowBackup'], 'false');
+    const rulesName = /^@xml\/(\w+)$/.exec(application.attrs['android:dataExtractionRules'] ?? '')?.[1];
+    assert.ok(rulesName, 'no data extraction rules (Android 12+ transfers ignore allowBackup)');
+    const rules = await read(path.join(app, 'src', 'main', 'res', 'xml', `${rulesName}.xml`));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [body] = elements(rules, section).map((e) => e.body);
+      assert.ok(body !== undefined, `no <${section}> section`);
+      const excluded = elements(body, 'exclude').filter((e) => e.attrs.path === '.').map((e) => e.attrs.domain);
+      assert.deepEqual(excluded.sort(), ['database', 'external', 'file', 'root', 'sharedpref'], section);
+      assert.deepEqual(elements(body, 'include'), [], `${section} includes something`);
     }
-    assert.deepEqual(splashes, ['drawable-xxxhdpi'], 'the template\'s placeholder pictures must be gone');
-    assert.deepEqual(
-      await fs.readFile(path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png')),
-      await fs.readFile(path.join(root, 'images', 'splash.png')),
-    );
+  });
+
+  test('the launch screen is the app\'s picture through the system splash screen', async () => {
+    const res = path.join(app, 'src', 'main', 'res');
+    const [activity] = elements(manifest, 'activity').filter((a) => a.attrs['android:name'] === '.MainActivity');
+    assert.equal(activity.attrs['android:theme'], '@style/Theme.App.SplashScreen');
 
     const styles = await read(path.join(res, 'values', 'styles.xml'));
-    const style = (name) => elements(styles, 'style').find((s) => s.attrs.name === name);
+    const style = (/** @type {string} */ name) => elements(styles, 'style').find((s) => s.attrs.name === name);
     const splashTheme = style('Theme.App.SplashScreen');
-    const background = elements(splashTheme?.body ?? '', 'item').find((i) => i.attrs.name === 'android:windowBackground');
-    const drawable = /^@drawable\/(\w+)$/.exec(background?.body ?? '')?.[1];
-    assert.ok(drawable, 'the launch theme has no drawable window background');
-    const layers = await read(path.join(res, 'drawable', `${drawable}.xml`));
-    assert.equal(elements(layers, 'bitmap')[0]?.attrs['android:src'], '@drawable/splashscreen_logo');
+    assert.equal(splashTheme?.attrs.parent, 'Theme.SplashScreen', 'the launch theme is not the splash screen API\'s');
+    const items = Object.fromEntries(elements(splashTheme.body, 'item').map((i) => [i.attrs.name, i.body.trim()]));
+    assert.equal(items.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
+    assert.equal(items.postSplashScreenTheme, '@style/AppTheme');
+    assert.equal(items.windowSplashScreenBackground, '@color/splashscreen_background');
+    const colors = await read(path.join(res, 'values', 'colors.xml'));
+    assert.equal(elements(colors, 'color').find((c) => c.attrs.name === 'splashscreen_background')?.body.trim(), '#FFFFFF');
     assert.equal(style('AppTheme')?.attrs.parent, 'Theme.AppCompat.Light.NoActionBar');
+
+    // The picture at every density, in the splash screen's 288 dp icon box.
+    for (const [density, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]]) {
+      const png = await fs.readFile(path.join(res, `drawable-${density}`, 'splashscreen_logo.png'));
+      assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [288 * scale, 288 * scale], density);
+    }
+    const activitySource = await read(path.join(app, 'src', 'main', 'java', 'org', 'mirovani', 'app', 'MainActivity.kt'));
+    assert.match(activitySource, /SplashScreenManager\.registerOnActivity\(this\)/);
+    assert.doesNotMatch(output, /splash/i, 'prebuild warns about the splash screen');
 
     const adaptive = await read(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
     assert.equal(elements(adaptive, 'foreground')[0]?.attrs['android:drawable'], '@mipmap/ic_launcher_foreground');
@@ -162,30 +206,24 @@ describe('the prebuilt Android project (organisation settings)', () => {
 });
 
 describe('the cleartext domain follows the build-time settings', () => {
-  const orgFeedLine = /^(\s*feedBaseUrl: )'[^']*'(, \/\/ FILL IN)/m;
-
-  /** Rewrites the organisation's feed address in the project copy's settings, as the organisation would. */
-  const withOrganisationFeed = (url) => async (dir) => {
-    const file = path.join(dir, 'settings', 'orgSettings.js');
-    const text = await read(file);
-    assert.match(text, orgFeedLine, 'the organisation\'s feedBaseUrl line is not where this test looks for it');
-    await fs.writeFile(file, text.replace(orgFeedLine, `$1'${url}'$2`));
-  };
+  /** @param {string} url */
+  const withOrganisationFeed = (url) => ({ fill: { ...FILLED_IN, feedBaseUrl: url } });
 
   const cases = [
     {
       name: 'the demo set',
-      options: { env: { EXPO_PUBLIC_MRV_SETTINGS: 'demo', EXPO_PUBLIC_MRV_DEMO_PORT: '18090' } },
+      // The demo set builds with the organisation's placeholders still in place.
+      options: { env: { EXPO_PUBLIC_MRV_SETTINGS: 'demo', EXPO_PUBLIC_MRV_DEMO_PORT: '18090' }, fill: null },
       domains: ['127.0.0.1'],
     },
     {
       name: 'a new organisation feed host',
-      options: { edit: withOrganisationFeed('http://feed.mirovani.test') },
-      domains: ['feed.mirovani.test'],
+      options: withOrganisationFeed('http://news.mirovani.test'),
+      domains: ['news.mirovani.test'],
     },
     {
       name: 'an organisation feed moved to https',
-      options: { edit: withOrganisationFeed('https://feed.mirovani.test') },
+      options: withOrganisationFeed('https://feed.mirovani.test'),
       domains: [],
     },
   ];
@@ -201,4 +239,153 @@ describe('the cleartext domain follows the build-time settings', () => {
       );
     });
   }
+});
+
+describe('the version comes from app.config.ts', () => {
+  /** @param {string} version */
+  const withVersion = (version) => async (/** @type {string} */ dir) => {
+    const file = path.join(dir, 'app.config.ts');
+    const text = await read(file);
+    const line = /^export const VERSION = '[^']*';$/m;
+    assert.match(text, line, 'the VERSION line is not where this check looks for it');
+    await fs.writeFile(file, text.replace(line, `export const VERSION = '${version}';`));
+  };
+
+  for (const [version, code] of [['1.0.0', 10000], ['2.13.7', 21307]]) {
+    test(`${version} gives versionCode ${code}`, async () => {
+      const { android } = await prebuilt({ edit: version === '1.0.0' ? undefined : withVersion(version) });
+      const gradle = await read(path.join(android, 'app', 'build.gradle'));
+      assert.deepEqual(
+        [/^\s*versionCode (\S+)$/m.exec(gradle)?.[1], /^\s*versionName (\S+)$/m.exec(gradle)?.[1]],
+        [String(code), `"${version}"`],
+      );
+    });
+  }
+
+  test('a version the code cannot be made from stops the config', async () => {
+    await assert.rejects(prebuilt({ edit: withVersion('1.100.0') }), /VERSION must be major\.minor\.patch/);
+  });
+});
+
+describe('a build of the organisation\'s settings with placeholders left stops', () => {
+  const ALL = Object.keys(FILLED_IN);
+  const { contactPhone: _phone, postalAddress: _address, ...someFilled } = FILLED_IN;
+  // [what is filled in, the fields the refusal names]
+  const cases = [
+    ['nothing', null, ALL],
+    ['all but the phone and the address', someFilled, ['contactPhone', 'postalAddress']],
+    ['a feed still at an example domain', { ...FILLED_IN, feedBaseUrl: 'http://feed.example.org' }, ['feedBaseUrl']],
+  ];
+  for (const [what, fill, fields] of cases) {
+    test(`with ${what} filled in: it names ${fields.join(', ')}`, async () => {
+      const refused = prebuilt({ fill });
+      await assert.rejects(refused, (/** @type {Error & { stderr?: string }} */ error) => {
+        const text = `${error.message}\n${error.stderr ?? ''}`;
+        const named = /fill in the organisation's (.*) before building/.exec(text)?.[1];
+        assert.equal(named, fields.join(', '), text);
+        return true;
+      });
+    });
+  }
+  // Once every field is filled in, the same prebuild goes through: every
+  // other check here prebuilds the filled-in settings.
+});
+
+describe('release signing', () => {
+  /** @type {Record<string, string>} */
+  let secrets;
+  /** @type {string} */
+  let android;
+  /** @type {string} */
+  let gradle;
+  /** @type {string} */
+  let output;
+
+  before(async () => {
+    // A throw-away upload key, made here and removed with the other temporary folders.
+    const keyDir = await fs.mkdtemp(path.join(os.tmpdir(), 'mrv-upload-key-'));
+    temporary.push(keyDir);
+    const password = randomBytes(12).toString('hex');
+    secrets = {
+      MRV_UPLOAD_STORE_FILE: path.join(keyDir, 'mrv-upload.jks'),
+      MRV_UPLOAD_STORE_PASSWORD: password,
+      MRV_UPLOAD_KEY_ALIAS: 'mrv-upload',
+      MRV_UPLOAD_KEY_PASSWORD: password,
+    };
+    await promisify(execFile)('keytool', [
+      '-genkeypair', '-keystore', secrets.MRV_UPLOAD_STORE_FILE, '-storetype', 'PKCS12',
+      '-alias', secrets.MRV_UPLOAD_KEY_ALIAS, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000',
+      '-storepass', password, '-keypass', password, '-dname', 'CN=Mirovani upload key (test)',
+    ]);
+    // Prebuild with the key store given in the environment, as on a release machine.
+    const result = await prebuilt({ env: secrets });
+    android = result.android;
+    output = result.output;
+    gradle = await read(path.join(android, 'app', 'build.gradle'));
+  });
+
+  /** The text of the block `name { … }` inside `outer`, braces balanced. @param {string} text @param {string} name */
+  function block(text, name) {
+    const start = new RegExp(`(^|\\s)${name.replace('.', '\\.')} \\{`).exec(text);
+    assert.ok(start, `no ${name} block`);
+    let depth = 0;
+    for (let i = start.index + start[0].length - 1; i < text.length; i++) {
+      if (text[i] === '{') depth++;
+      if (text[i] === '}' && --depth === 0) return text.slice(start.index + start[0].length, i);
+    }
+    assert.fail(`${name} block does not end`);
+  }
+
+  test('the throw-away key store opens with the four settings', async () => {
+    const { stdout } = await promisify(execFile)('keytool', [
+      '-list', '-keystore', secrets.MRV_UPLOAD_STORE_FILE, '-storepass', secrets.MRV_UPLOAD_STORE_PASSWORD,
+      '-alias', secrets.MRV_UPLOAD_KEY_ALIAS,
+    ]);
+    assert.match(stdout, /PrivateKeyEntry/);
+  });
+
+  test('the release build type is signed by the organisation\'s signing config, read from those settings', () => {
+    // The four settings, each a Gradle property or else an environment variable.
+    assert.match(gradle, /def mrvSetting = \{ String name -> \(findProperty\(name\) \?: System\.getenv\(name\)\)/);
+    const listed = /def mrvSigning = \[([^\]]*)\]/.exec(gradle)?.[1].match(/'([A-Z_]+)'/g)?.map((n) => n.slice(1, -1));
+    assert.deepEqual(listed, Object.keys(secrets));
+
+    const signingConfigs = block(block(gradle, 'android'), 'signingConfigs');
+    const release = block(signingConfigs, 'release');
+    for (const [property, setting] of [
+      ['storeFile file', 'MRV_UPLOAD_STORE_FILE'],
+      ['storePassword', 'MRV_UPLOAD_STORE_PASSWORD'],
+      ['keyAlias', 'MRV_UPLOAD_KEY_ALIAS'],
+      ['keyPassword', 'MRV_UPLOAD_KEY_PASSWORD'],
+    ]) {
+      assert.ok(release.includes(`${property}${property.endsWith('file') ? '(' : ' '}mrvSigning.${setting}`), `${property} is not read from ${setting}`);
+    }
+    const releaseType = block(block(block(gradle, 'android'), 'buildTypes'), 'release');
+    const signing = releaseType.match(/^\s*signingConfig\b.*$/gm)?.map((l) => l.trim());
+    assert.deepEqual(signing, [
+      'signingConfig = mrvSigningMissing.isEmpty() ? signingConfigs.release : (mrvDebugKeyAllowed ? signingConfigs.debug : null)',
+    ]);
+    // The debug key only when asked for by name.
+    assert.match(gradle, /def mrvDebugKeyAllowed = mrvSetting\('MRV_RELEASE_WITH_DEBUG_KEY'\) == 'true'/);
+  });
+
+  test('a release build without the key stops before anything is built, naming what to set', () => {
+    const check = /^if \(mrvReleaseRequested && !mrvSigningMissing\.isEmpty\(\) && !mrvDebugKeyAllowed[^\n]*\{\n([\s\S]*?)\n\}$/m.exec(gradle);
+    assert.ok(check, 'no check for a release build without the key');
+    assert.ok(check.index < gradle.indexOf('\nandroid {'), 'the check must come before the android block');
+    assert.match(check[1], /throw new GradleException\(/);
+    assert.match(check[1], /mrvSigningMissing\.join\(', '\)/);
+    assert.match(check[1], /-PMRV_RELEASE_WITH_DEBUG_KEY=true/);
+    const requested = /def mrvReleaseRequested = gradle\.startParameter\.taskNames\.any \{[\s\S]*?\n\}/.exec(gradle)?.[0];
+    assert.ok(requested?.includes("name.toLowerCase().contains('release') || name in ['assemble', 'bundle', 'build']"));
+  });
+
+  test('nothing secret is written into the project or the prebuild log', async () => {
+    const needles = [secrets.MRV_UPLOAD_STORE_PASSWORD, secrets.MRV_UPLOAD_STORE_FILE, path.basename(secrets.MRV_UPLOAD_STORE_FILE)];
+    for (const file of await filesUnder(android)) {
+      const bytes = await fs.readFile(file);
+      for (const needle of needles) assert.ok(!bytes.includes(needle), `${path.relative(android, file)} holds ${needle}`);
+    }
+    for (const needle of needles) assert.ok(!output.includes(needle), 'the prebuild log holds a secret');
+  });
 });

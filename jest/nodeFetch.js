@@ -3,15 +3,22 @@
 // load the feed from the real demo server instead, so give them a small GET
 // client over node:http that answers like the phone's fetch (Expo's, over
 // OkHttp on Android):
-// - it settles when the status line and headers are in, and the body follows;
-// - a connection that breaks off mid-body ends the body with the bytes that
-//   arrived: Expo's fetch completes the body on a read error, it does not
-//   fail it;
+// - it settles when the status line and headers are in, and the body follows,
+//   as a whole (arrayBuffer, text) or as a stream (body);
+// - a connection that breaks off mid-body ends arrayBuffer() with the bytes
+//   that arrived, and fails a body stream that is being read (Expo's native
+//   side reports the read error to the stream);
+// - an AbortSignal drops the connection, whatever has been read of it;
 // - there is no timeout: React Native's HTTP client waits as long as it takes;
 // - redirects are followed, up to 20 as OkHttp does, unless
 //   `redirect: 'manual'` asks for the 3xx answer itself, status and Location
-//   included; `redirect: 'error'` fails on one.
+//   included; `redirect: 'error'` fails on one;
+// - `credentials` is 'include' unless told otherwise, with one cookie store
+//   for all requests, as the phone's fetch shares the web view's: answers'
+//   Set-Cookie headers are stored and sent back to their host. 'omit' neither
+//   sends nor stores any.
 const http = require('node:http');
+const { ReadableStream } = require('node:stream/web');
 
 const MAX_REDIRECTS = 20;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -25,27 +32,71 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * @property {{ get(name: string): string | null }} headers
  * @property {() => Promise<ArrayBuffer>} arrayBuffer
  * @property {() => Promise<string>} text
+ * @property {ReadableStream<Uint8Array>} body
  */
 
 /**
- * @param {string | URL} input
- * @param {{ redirect?: 'follow' | 'manual' | 'error' }} [init]
- * @returns {Promise<NodeFetchResponse>}
+ * @typedef {object} NodeFetchInit
+ * @property {'follow' | 'manual' | 'error'} [redirect]
+ * @property {'include' | 'same-origin' | 'omit'} [credentials]
+ * @property {AbortSignal} [signal]
  */
-function nodeFetch(input, init = {}) {
-  return get(new URL(String(input)), init.redirect ?? 'follow', 0);
+
+/**
+ * The cookies the phone's fetch would share with the web view: host → name → value.
+ * @type {Map<string, Map<string, string>>}
+ */
+const sharedCookies = new Map();
+
+/** @param {URL} url */
+function cookieHeader(url) {
+  const jar = sharedCookies.get(url.hostname);
+  return jar && jar.size > 0 ? [...jar].map(([name, value]) => `${name}=${value}`).join('; ') : undefined;
 }
 
 /**
  * @param {URL} url
- * @param {'follow' | 'manual' | 'error'} mode
+ * @param {string[] | undefined} setCookies
+ */
+function storeCookies(url, setCookies) {
+  for (const line of setCookies ?? []) {
+    const pair = line.split(';')[0];
+    const equals = pair.indexOf('=');
+    if (equals <= 0) continue;
+    const jar = sharedCookies.get(url.hostname) ?? new Map();
+    jar.set(pair.slice(0, equals).trim(), pair.slice(equals + 1).trim());
+    sharedCookies.set(url.hostname, jar);
+  }
+}
+
+/**
+ * @param {string | URL} input
+ * @param {NodeFetchInit} [init]
+ * @returns {Promise<NodeFetchResponse>}
+ */
+function nodeFetch(input, init = {}) {
+  return get(new URL(String(input)), init, 0);
+}
+
+/**
+ * @param {URL} url
+ * @param {NodeFetchInit} init
  * @param {number} redirects  how many were followed to get here
  * @returns {Promise<NodeFetchResponse>}
  */
-function get(url, mode, redirects) {
+function get(url, init, redirects) {
+  const mode = init.redirect ?? 'follow';
+  const withCookies = (init.credentials ?? 'include') !== 'omit';
+  const { signal } = init;
   return new Promise((resolve, reject) => {
-    const request = http.get(url, (response) => {
+    if (signal?.aborted) {
+      reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }));
+      return;
+    }
+    const cookie = withCookies ? cookieHeader(url) : undefined;
+    const request = http.get(url, { headers: cookie === undefined ? {} : { Cookie: cookie } }, (response) => {
       const status = response.statusCode ?? 0;
+      if (withCookies) storeCookies(url, response.headers['set-cookie']);
       const location = response.headers.location;
       if (REDIRECT_STATUSES.has(status) && location !== undefined && mode !== 'manual') {
         response.resume();
@@ -54,7 +105,7 @@ function get(url, mode, redirects) {
         } else if (redirects >= MAX_REDIRECTS) {
           reject(new TypeError('fetch failed: too many redirects'));
         } else {
-          resolve(get(new URL(location, url), mode, redirects + 1));
+          resolve(get(new URL(location, url), init, redirects + 1));
         }
         return;
       }
@@ -63,14 +114,63 @@ function get(url, mode, redirects) {
       // ends with the connection however it ends.
       /** @type {Buffer[]} */
       const chunks = [];
+      let ended = false;
+      let broken = false;
+      /** @type {(() => void)[]} */
+      let waiting = [];
+      const wake = () => {
+        const woken = waiting;
+        waiting = [];
+        for (const step of woken) step();
+      };
       /** @type {Promise<Buffer>} */
-      const body = new Promise((done) => {
-        response.on('data', (chunk) => chunks.push(chunk));
+      const whole = new Promise((done) => {
+        response.on('data', (chunk) => {
+          chunks.push(chunk);
+          wake();
+        });
         response.on('error', () => {});
-        response.on('end', () => done(Buffer.concat(chunks)));
-        response.on('close', () => done(Buffer.concat(chunks)));
+        const end = () => {
+          if (ended) return;
+          ended = true;
+          broken = !response.complete;
+          done(Buffer.concat(chunks));
+          wake();
+        };
+        response.on('end', end);
+        response.on('close', end);
       });
-      const readBody = () => body;
+      const readBody = () => whole;
+      signal?.addEventListener('abort', () => response.destroy(), { once: true });
+
+      let next = 0;
+      /** @type {ReadableStream<Uint8Array>} */
+      const body = new ReadableStream(
+        {
+          pull(controller) {
+            return new Promise((settle) => {
+              const step = () => {
+                if (next < chunks.length) {
+                  controller.enqueue(new Uint8Array(chunks[next++]));
+                } else if (broken) {
+                  controller.error(new TypeError('fetch failed: the connection broke off mid-body'));
+                } else if (ended) {
+                  controller.close();
+                } else {
+                  waiting.push(step);
+                  return;
+                }
+                settle();
+              };
+              step();
+            });
+          },
+          cancel() {
+            response.destroy();
+          },
+        },
+        { highWaterMark: 0 },
+      );
 
       const headers = response.headers;
       resolve({
@@ -87,13 +187,15 @@ function get(url, mode, redirects) {
         },
         arrayBuffer: async () => {
           const bytes = await readBody();
-          return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+          return /** @type {ArrayBuffer} */ (bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
         },
         text: async () => (await readBody()).toString('utf8'),
+        body,
       });
     });
     request.on('error', (error) => reject(new TypeError(`fetch failed: ${error.message}`)));
+    signal?.addEventListener('abort', () => request.destroy(), { once: true });
   });
 }
 
-module.exports = { nodeFetch };
+module.exports = { nodeFetch, sharedCookies };

@@ -8,31 +8,42 @@
  *   alone (the events feed is plain http) and to nothing else, with a
  *   permissive copy for the debug variants, whose JavaScript comes from the
  *   development server over plain http;
- * - the launch screen: our splash picture centred on a plain colour, in
- *   place of the template's placeholder;
- * - the light native theme (the app has no dark look).
+ * - the light native theme (the app has no dark look; the launch screen is
+ *   expo-splash-screen's, configured in app.config.ts);
+ * - release signing with the organisation's upload key, read by Gradle from
+ *   Gradle properties or environment variables, never from this repository;
+ *   a release build without it stops (see releaseSigningGradle).
  *
  * CommonJS on purpose: app.config.ts cannot import a local .ts file.
  */
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidColors, withAndroidManifest, withAndroidStyles, withDangerousMod } = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest, withAndroidStyles, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 
 /**
  * @typedef {object} MrvAndroidOptions
  * @property {string[]} cleartextHosts Hosts a release build may reach over plain http (the feed host).
- * @property {string} splashImage The launch screen's picture, a PNG relative to the project root.
- * @property {string} splashBackgroundColor The launch screen's colour, "#RRGGBB".
  */
 
 /** @typedef {import('expo/config-plugins').AndroidManifest} AndroidManifest */
 /** @typedef {import('expo/config-plugins').AndroidConfig.Resources.ResourceXML} ResourceXML */
 
 const NETWORK_SECURITY_CONFIG = 'network_security_config';
-const LAUNCH_SCREEN_DRAWABLE = 'mrv_launch_screen';
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+/** Every domain of the app's data, the web view's cookies and storage among them. */
+const DATA_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 /** The variants whose JavaScript is served by the development server (React Native's debug build types). */
 const DEBUG_VARIANTS = ['debug', 'debugOptimized'];
-const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/**
+ * What Gradle reads to sign a release, each a Gradle property
+ * (~/.gradle/gradle.properties, or -P on the command line) or else an
+ * environment variable of the same name.
+ */
+const SIGNING_SETTINGS = ['MRV_UPLOAD_STORE_FILE', 'MRV_UPLOAD_STORE_PASSWORD', 'MRV_UPLOAD_KEY_ALIAS', 'MRV_UPLOAD_KEY_PASSWORD'];
+/** Set to true to sign a release with the debug key, for a test build on one's own phone only. */
+const DEBUG_KEY_SETTING = 'MRV_RELEASE_WITH_DEBUG_KEY';
+const SIGNING_MARK = '// MRV release signing';
 
 /**
  * The intents the app asks the phone about: a mail app (mailto:) and a
@@ -91,15 +102,24 @@ function debugNetworkSecurityConfig() {
   ].join('\n');
 }
 
-function launchScreenDrawable() {
+/**
+ * Nothing of the app's data leaves the phone. allowBackup="false" stops
+ * cloud backups, but from Android 12 a device-to-device transfer ignores it
+ * and follows these rules alone.
+ */
+function dataExtractionRules() {
+  const excludes = DATA_DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`);
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    '<layer-list xmlns:android="http://schemas.android.com/apk/res/android">',
-    '  <item android:drawable="@color/splashscreen_background" />',
-    '  <item>',
-    '    <bitmap android:gravity="center" android:src="@drawable/splashscreen_logo" />',
-    '  </item>',
-    '</layer-list>',
+    '<!-- Written at prebuild by plugins/withMrvAndroid.js: no app data in backups or device transfers. -->',
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    ...excludes,
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    ...excludes,
+    '  </device-transfer>',
+    '</data-extraction-rules>',
     '',
   ].join('\n');
 }
@@ -126,15 +146,16 @@ function addQueries(androidManifest) {
 }
 
 /**
- * Points the application at the network security config and drops any
- * global cleartext switch from the main manifest (debug variants keep
- * theirs, in their own manifests).
+ * Points the application at the network security config and the data
+ * extraction rules, and drops any global cleartext switch from the main
+ * manifest (debug variants keep theirs, in their own manifests).
  * @param {AndroidManifest} androidManifest
  */
 function useNetworkSecurityConfig(androidManifest) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
   application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
   delete application.$['android:usesCleartextTraffic'];
+  application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
 }
 
 /**
@@ -147,34 +168,23 @@ function writeFile(file, text) {
 }
 
 /**
- * Writes the network security configs and the launch screen's files.
- * @param {string} projectRoot
+ * Writes the network security configs.
  * @param {string} androidRoot the generated android/ folder
  * @param {MrvAndroidOptions} options
  */
-function writeResources(projectRoot, androidRoot, options) {
+function writeResources(androidRoot, options) {
   const src = path.join(androidRoot, 'app', 'src');
   const xmlName = `${NETWORK_SECURITY_CONFIG}.xml`;
   writeFile(path.join(src, 'main', 'res', 'xml', xmlName), releaseNetworkSecurityConfig(options.cleartextHosts));
   for (const variant of DEBUG_VARIANTS) {
     writeFile(path.join(src, variant, 'res', 'xml', xmlName), debugNetworkSecurityConfig());
   }
+  writeFile(path.join(src, 'main', 'res', 'xml', `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRules());
 
-  // One picture at the highest density replaces the template's placeholders;
-  // Android scales it down for the others.
-  const res = path.join(src, 'main', 'res');
-  for (const density of DENSITIES) {
-    fs.rmSync(path.join(res, `drawable-${density}`, 'splashscreen_logo.png'), { force: true });
-  }
-  const splashTarget = path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png');
-  fs.mkdirSync(path.dirname(splashTarget), { recursive: true });
-  fs.copyFileSync(path.resolve(projectRoot, options.splashImage), splashTarget);
-  writeFile(path.join(res, 'drawable', `${LAUNCH_SCREEN_DRAWABLE}.xml`), launchScreenDrawable());
 }
 
 /**
- * The launch window shows the centred picture (the template stretches the
- * bare bitmap over the window); the app's own theme is the light one.
+ * The app's own theme is the light one.
  * @param {ResourceXML} styles
  */
 function setStyles(styles) {
@@ -182,27 +192,85 @@ function setStyles(styles) {
   const appTheme = Styles.getStyleParent(styles, Styles.getAppThemeGroup());
   if (!appTheme) throw new Error('styles.xml has no AppTheme');
   appTheme.$.parent = 'Theme.AppCompat.Light.NoActionBar';
-  return Styles.assignStylesValue(styles, {
-    add: true,
-    parent: { name: 'Theme.App.SplashScreen', parent: 'AppTheme' },
-    name: 'android:windowBackground',
-    value: `@drawable/${LAUNCH_SCREEN_DRAWABLE}`,
-  });
+  return styles;
+}
+
+/**
+ * The Groovy that signs release builds, put in front of the template's
+ * `android { … }` block of app/build.gradle. Gradle reads the key store's
+ * path and passwords when it runs, so nothing secret is written here.
+ *
+ * A release task (assemble, bundle or install of the release variant, or
+ * the plain assemble, bundle and build that include it) without the four
+ * settings stops at once with a message naming them, unless the debug key is
+ * asked for by name. EAS builds bring their own signing and are left to it.
+ */
+function releaseSigningGradle() {
+  const names = SIGNING_SETTINGS.map((name) => `'${name}'`).join(', ');
+  return `${SIGNING_MARK} (written by plugins/withMrvAndroid.js at prebuild).
+def mrvSetting = { String name -> (findProperty(name) ?: System.getenv(name))?.toString()?.trim() ?: null }
+def mrvSigning = [${names}].collectEntries { [(it): mrvSetting(it)] }
+def mrvSigningMissing = mrvSigning.findAll { it.value == null }.keySet()
+def mrvDebugKeyAllowed = mrvSetting('${DEBUG_KEY_SETTING}') == 'true'
+def mrvReleaseRequested = gradle.startParameter.taskNames.any { String task ->
+    def name = task.tokenize(':').last()
+    name.toLowerCase().contains('release') || name in ['assemble', 'bundle', 'build']
+}
+if (mrvReleaseRequested && !mrvSigningMissing.isEmpty() && !mrvDebugKeyAllowed && System.getenv('EAS_BUILD') == null) {
+    throw new GradleException(
+        "A release build is signed with the organisation's upload key. Set " + mrvSigningMissing.join(', ') +
+        " as Gradle properties (~/.gradle/gradle.properties, or -P on the command line) or environment variables. " +
+        "For a test build on your own phone only, -P${DEBUG_KEY_SETTING}=true signs it with the debug key.")
+}
+`;
+}
+
+/**
+ * Adds the organisation's signing config and gives it to the release build
+ * type in place of the template's debug key.
+ * @param {string} gradle app/build.gradle as the template wrote it
+ */
+function useReleaseSigning(gradle) {
+  if (gradle.includes(SIGNING_MARK)) return gradle;
+  const release = `
+        release {
+            if (mrvSigningMissing.isEmpty()) {
+                storeFile file(mrvSigning.MRV_UPLOAD_STORE_FILE)
+                storePassword mrvSigning.MRV_UPLOAD_STORE_PASSWORD
+                keyAlias mrvSigning.MRV_UPLOAD_KEY_ALIAS
+                keyPassword mrvSigning.MRV_UPLOAD_KEY_PASSWORD
+            }
+        }`;
+  const steps = [
+    // The settings, read before the android block uses them.
+    { find: /^android \{/m, replace: (/** @type {string} */ m) => `${releaseSigningGradle()}
+${m}` },
+    // The organisation's signing config beside the template's debug one.
+    { find: /(signingConfigs \{\s*\n\s*debug \{[^}]*\})/, replace: (/** @type {string} */ m) => `${m}${release}` },
+    // The release build type: the organisation's key, or the debug key only when asked for.
+    {
+      // (the template's comments before it, about making one's own key store, go with it).
+      find: /(buildTypes \{[\s\S]*?release \{)[^\S\n]*\n(?:\s*\/\/[^\n]*\n)*(\s*)signingConfig signingConfigs\.debug/,
+      replace: (/** @type {string} */ _m, /** @type {string} */ before, /** @type {string} */ indent) =>
+        `${before}\n${indent.replace(/^\n+/, '')}// The organisation's upload key: see the MRV release signing above.\n` +
+        `${indent.replace(/^\n+/, '')}signingConfig = mrvSigningMissing.isEmpty() ? signingConfigs.release : (mrvDebugKeyAllowed ? signingConfigs.debug : null)`,
+    },
+  ];
+  let text = gradle;
+  for (const { find, replace } of steps) {
+    if (!find.test(text)) throw new Error(`withMrvAndroid: app/build.gradle has no ${find} to change`);
+    text = text.replace(find, replace);
+  }
+  return text;
 }
 
 /**
  * @param {MrvAndroidOptions} options
  */
 function checkOptions(options) {
-  const { cleartextHosts, splashImage, splashBackgroundColor } = options ?? {};
+  const { cleartextHosts } = options ?? {};
   if (!Array.isArray(cleartextHosts) || cleartextHosts.some((host) => !/^[A-Za-z0-9.-]+$/.test(host))) {
     throw new Error(`withMrvAndroid: cleartextHosts must be plain host names, got ${JSON.stringify(cleartextHosts)}`);
-  }
-  if (typeof splashImage !== 'string' || !splashImage.endsWith('.png')) {
-    throw new Error(`withMrvAndroid: splashImage must be a .png path, got ${JSON.stringify(splashImage)}`);
-  }
-  if (typeof splashBackgroundColor !== 'string' || !/^#[0-9A-Fa-f]{6}$/.test(splashBackgroundColor)) {
-    throw new Error(`withMrvAndroid: splashBackgroundColor must be #RRGGBB, got ${JSON.stringify(splashBackgroundColor)}`);
   }
 }
 
@@ -218,17 +286,15 @@ const withMrvAndroid = (config, options) => {
     cfg.modResults = setStyles(cfg.modResults);
     return cfg;
   });
-  config = withAndroidColors(config, (cfg) => {
-    cfg.modResults = AndroidConfig.Colors.assignColorValue(cfg.modResults, {
-      name: 'splashscreen_background',
-      value: options.splashBackgroundColor,
-    });
+  config = withAppBuildGradle(config, (cfg) => {
+    if (cfg.modResults.language !== 'groovy') throw new Error('withMrvAndroid: app/build.gradle must be Groovy');
+    cfg.modResults.contents = useReleaseSigning(cfg.modResults.contents);
     return cfg;
   });
   return withDangerousMod(config, [
     'android',
     (cfg) => {
-      writeResources(cfg.modRequest.projectRoot, cfg.modRequest.platformProjectRoot, options);
+      writeResources(cfg.modRequest.platformProjectRoot, options);
       return cfg;
     },
   ]);

@@ -57,6 +57,8 @@ const { listen } = require('./listen');
  * @property {number} [resetAfterBytes]  for 'reset': body bytes sent before the connection is
  *   destroyed (default half the body)
  * @property {number} [dripMs]  for 'drip': wait before each byte of the body (default 50)
+ * @property {boolean} [chunked]  send the body without a Content-Length header (chunked
+ *   transfer coding), so the client learns its length only at the end
  */
 
 /**
@@ -67,9 +69,11 @@ const { listen } = require('./listen');
  * - 'redirects': a chain of `redirects` 302s, `/events_mobile.php` →
  *   `/redirect/1` → … → `/redirect/N`, where the feed answers (so each load
  *   shows in `requests` as one request for the feed and its hops);
- * - 'drip': the feed answer, its body sent one byte at a time, `dripMs` apart.
- * 'reset' and 'drip' shape the body, so a HEAD request gets its usual answer.
- * @typedef {'hang' | 'reset' | 'redirects' | 'drip'} FeedFault
+ * - 'drip': the feed answer, its body sent one byte at a time, `dripMs` apart;
+ * - 'endless': the feed answer without a Content-Length, its body sent again
+ *   and again for as long as the client reads (as a hostile network could).
+ * 'reset', 'drip' and 'endless' shape the body, so a HEAD request gets its usual answer.
+ * @typedef {'hang' | 'reset' | 'redirects' | 'drip' | 'endless'} FeedFault
  */
 
 /**
@@ -452,6 +456,27 @@ function startDemoServer(options = {}) {
   }
 
   /**
+   * Writes `body` again and again, each write once the last has drained,
+   * until the client goes away.
+   * @param {http.ServerResponse} res
+   * @param {Buffer} body
+   */
+  function sendEndlessly(res, body) {
+    // Pieces of at least 64 KB, so that the client, not the writing, sets the pace.
+    const unit = body.length > 0 ? body : Buffer.from(' ');
+    const piece = Buffer.concat(new Array(Math.ceil((64 * 1024) / unit.length)).fill(unit));
+    let open = true;
+    res.on('close', () => {
+      open = false;
+    });
+    const more = () => {
+      while (open && res.write(piece));
+      if (open) res.once('drain', more);
+    };
+    more();
+  }
+
+  /**
    * @param {http.ServerResponse} res
    * @param {number} status
    * @param {string} text
@@ -474,6 +499,16 @@ function startDemoServer(options = {}) {
     const contentType = feed.contentType === undefined ? 'application/json' : feed.contentType;
     if (contentType !== null) headers['Content-Type'] = contentType;
     const status = feed.status ?? 200;
+    if (!head && feed.fault === 'endless') {
+      res.writeHead(status, headers);
+      sendEndlessly(res, body);
+      return;
+    }
+    if (!head && feed.chunked && feed.fault === undefined) {
+      res.writeHead(status, headers);
+      res.end(body);
+      return;
+    }
     if (head || (feed.fault !== 'reset' && feed.fault !== 'drip')) {
       send(res, status, headers, body, head);
       return;

@@ -221,6 +221,43 @@ describe("the 'drip' fault", () => {
   });
 });
 
+describe("the 'endless' fault and the chunked option", () => {
+  it('chunked: the whole body, with no Content-Length', async () => {
+    await withDemoServer({ feed: { chunked: true, body: RECORDS } }, async (server) => {
+      const outcome = await exchange(server.url, FEED_PATH);
+      assert.equal(outcome.headers?.['content-length'], undefined);
+      assert.equal(outcome.headers?.['transfer-encoding'], 'chunked');
+      assert.equal(outcome.complete, true);
+      assert.deepEqual(bodyOf(outcome), RECORDS_BYTES);
+    });
+  });
+
+  it('endless: the body over and over, with no Content-Length, until the client leaves', { timeout: 20_000 }, async () => {
+    await withDemoServer({ feed: { fault: 'endless', body: RECORDS } }, async (server) => {
+      const { hostname, port } = new URL(server.url);
+      const enough = 4 * 1024 * 1024;
+      const { headers, received } = await new Promise((resolve, reject) => {
+        const req = http.get({ hostname, port, path: FEED_PATH, agent: false }, (res) => {
+          let received = Buffer.alloc(0);
+          res.on('data', (chunk) => {
+            if (received.length < RECORDS_BYTES.length * 2) received = Buffer.concat([received, chunk]);
+            if ((res.socket?.bytesRead ?? 0) > enough) {
+              res.destroy();
+              resolve({ headers: res.headers, received });
+            }
+          });
+          res.on('end', () => reject(new Error('the endless body ended')));
+        });
+        req.on('error', reject);
+      });
+      assert.equal(headers['content-length'], undefined);
+      assert.deepEqual(received.subarray(0, RECORDS_BYTES.length * 2), Buffer.concat([RECORDS_BYTES, RECORDS_BYTES]));
+      // Still serving after the client went away.
+      assert.equal((await exchange(server.url, '/')).status, 200);
+    });
+  });
+});
+
 describe('the answers the other feed options already give', () => {
   const notUtf8 = Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]); // ["Ã("] with a broken sequence
   const cases = [

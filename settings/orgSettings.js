@@ -78,4 +78,61 @@ function pickSettings(env) {
   return env.EXPO_PUBLIC_MRV_SETTINGS === 'demo' ? demoSettings(env.EXPO_PUBLIC_MRV_DEMO_PORT) : organisationSettings;
 }
 
-module.exports = { organisationSettings, demoSettings, pickSettings, defaultDemoPort };
+/**
+ * The hosts a release build may reach over plain http: the feed's host when
+ * the feed is plain http, else none. The Android network security config is
+ * written from it, and the web view loads plain-http pages from these alone.
+ *
+ * @param {Pick<OrgSettingsRecord, 'feedBaseUrl'>} settings
+ * @returns {string[]}
+ */
+function cleartextHostsOf(settings) {
+  const match = /^http:\/\/([^/:?#]+)/i.exec(settings.feedBaseUrl);
+  return match ? [match[1].toLowerCase()] : [];
+}
+
+/**
+ * Values that are still placeholders: an address at a reserved example domain
+ * (example.org, example.com, example.net and their subdomains), a phone
+ * number of zeros, or a text saying it is to be filled in. None is ever an
+ * organisation's real value.
+ */
+const PLACEHOLDER = /(^|[@./])example\.(org|com|net)(?=$|[/:?#])|^0+$|to be filled in/i;
+
+/**
+ * The fields of `settings` that still hold a placeholder, in record order.
+ *
+ * @param {Readonly<OrgSettingsRecord>} settings
+ * @returns {(keyof OrgSettingsRecord)[]}
+ */
+function placeholderFields(settings) {
+  return /** @type {(keyof OrgSettingsRecord)[]} */ (Object.keys(settings)).filter((field) =>
+    PLACEHOLDER.test(String(settings[field])),
+  );
+}
+
+/**
+ * Stops a build of the organisation's settings while any placeholder is
+ * left, naming the fields to fill in. The demo set passes as it is.
+ *
+ * @param {SettingsEnv} env
+ */
+function assertSettingsFilledIn(env) {
+  if (env.EXPO_PUBLIC_MRV_SETTINGS === 'demo') return;
+  const fields = placeholderFields(pickSettings(env));
+  if (fields.length === 0) return;
+  throw new Error(
+    `settings/orgSettings.js: fill in the organisation's ${fields.join(', ')} before building with its settings ` +
+      '(or build the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo).',
+  );
+}
+
+module.exports = {
+  organisationSettings,
+  demoSettings,
+  pickSettings,
+  defaultDemoPort,
+  cleartextHostsOf,
+  placeholderFields,
+  assertSettingsFilledIn,
+};

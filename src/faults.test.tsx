@@ -3,7 +3,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import { Platform } from 'react-native';
 
-import { getFeed, MAX_FEED_REDIRECTS } from './feed/load';
+import { getFeed, MAX_FEED_BYTES, MAX_FEED_REDIRECTS } from './feed/load';
 import { demo, feedLoads, fromDrawer, header, pressBack, serveFeed, installAppHarness, type DemoServer, type FeedOptions } from '../jest/appHarness';
 import { App } from './main';
 
@@ -97,8 +97,14 @@ const HTML_500 = '<html><body><h1>Internal Server Error</h1><p>PHP Fatal error</
 describe('a feed that fails leaves the app usable, and a later good answer lists', () => {
   // [what, how the server fails, the error each failed load reports]
   it.each<[string, FeedOptions, RegExp]>([
-    // The phone's fetch hands on the bytes that arrived, which are not JSON.
-    ['a connection broken off mid-body', { fault: 'reset' }, /JSON/],
+    // The phone's fetch fails the body stream the app is reading.
+    ['a connection broken off mid-body', { fault: 'reset' }, /^fetch failed: the connection broke off mid-body$/],
+    ['an endless body', { fault: 'endless' }, new RegExp(`^The feed's body is longer than ${MAX_FEED_BYTES} bytes$`)],
+    [
+      'a Content-Length over the cap',
+      { body: Buffer.alloc(MAX_FEED_BYTES + 1, 0x20) },
+      new RegExp(`^The feed's body is ${MAX_FEED_BYTES + 1} bytes long, more than ${MAX_FEED_BYTES}$`),
+    ],
     ['more than five redirects', { fault: 'redirects', redirects: 6 }, /^The feed request was redirected more than 5 times$/],
     ['a 404 HTML page', { status: 404, contentType: 'text/html; charset=utf-8', body: HTML_404 }, /JSON/],
     ['a 500 HTML page', { status: 500, contentType: 'text/html', body: HTML_500 }, /JSON/],
@@ -110,12 +116,13 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
   ])('%s', async (_what, feed, error) => {
     const server = await serveFeed(feed);
     render(<App />);
-    await waitFor(() => expect(unhandled).toHaveLength(1));
+    await waitFor(() => expect(unhandled).toHaveLength(1), { timeout: 20_000 });
     await waitingHome();
 
     const newHomes = await everythingStillWorks();
     // Every new Home asked again, and failed again, and nothing else failed.
-    await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes));
+    // (Loads that read a body up to the cap take a while; wait for all of them.)
+    await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes), { timeout: 20_000 });
     expect(loads(server)).toBe(1 + newHomes);
     expect(unhandledMessages().filter((message) => !error.test(message))).toEqual([]);
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -178,6 +185,7 @@ describe('slow and large answers list once they are in', () => {
     ['five redirects, the most the app follows', () => ({ fault: 'redirects', redirects: MAX_FEED_REDIRECTS }), 'Sundarkand Path '],
     ['a feed of 100,000 records', () => ({ body: demo.manyEvents(100_000) }), 'Sundarkand Path #1 '],
     ['a 20 MB body', () => ({ body: twentyMegabyteFeed() }), 'Sundarkand Path #1 '],
+    ['a 20 MB body without Content-Length', () => ({ body: twentyMegabyteFeed(), chunked: true }), 'Sundarkand Path #1 '],
   ])('%s', async (_what, feed, firstTitle) => {
     const server = await serveFeed(feed());
     render(<App />);

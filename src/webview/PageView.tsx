@@ -1,8 +1,11 @@
 import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { cleartextHostsOf } from '../../settings/orgSettings';
+import { OrgSettings } from '../settings';
 import { unawaited } from '../unawaited';
-import { decideLink } from './linkPolicy';
+import { decideLink, decideNewWindow, type LinkDecision } from './linkPolicy';
 
 type PageViewProps = { uri: string };
 
@@ -13,16 +16,35 @@ type PageViewProps = { uri: string };
  */
 const ALL_ORIGINS = ['*'];
 
+/** The hosts the phone lets the view reach over plain http. */
+const cleartextHosts = (): ReadonlySet<string> => new Set(cleartextHostsOf(OrgSettings));
+
+/** Hands a launch to the phone (a refusal, such as no dialer on a tablet, ends in the unhandled-error log). */
+function carryOut(decision: LinkDecision): void {
+  if (decision.kind === 'launch') unawaited(Linking.openURL(decision.url));
+}
+
 /**
- * Runs for each navigation the page starts. Web addresses load in the view;
- * tel:, mailto: and sms: links go to the phone's URL launcher (a refusal,
- * such as no dialer on a tablet, ends in the unhandled-error log); anything
- * else is dropped.
+ * Runs for each navigation the page starts. Web addresses load in the view
+ * (plain http only from the feed host); tel:, mailto: and sms: links, and
+ * other plain-http pages, go to the phone's URL launcher; anything else is
+ * dropped.
  */
 function onShouldStartLoadWithRequest({ url }: { url: string }): boolean {
-  const decision = decideLink(url);
-  if (decision.kind === 'launch') unawaited(Linking.openURL(decision.url));
+  const decision = decideLink(url, cleartextHosts());
+  carryOut(decision);
   return decision.kind === 'load';
+}
+
+/**
+ * Runs for each new window the page asks for. Without this handler the
+ * library lets the new window's address go straight to the phone, past the
+ * link policy, intent: and market: included. Multiple-window support stays
+ * on: with it off, a new window's address would load in this view, and that
+ * is the way the library keeps closed (CVE-2020-6506).
+ */
+function onOpenWindow({ nativeEvent }: WebViewOpenWindowEvent): void {
+  carryOut(decideNewWindow(nativeEvent.targetUrl, cleartextHosts()));
 }
 
 /**
@@ -34,7 +56,8 @@ function onShouldStartLoadWithRequest({ url }: { url: string }): boolean {
  * content providers, no insecure content on secure pages, no bridge to the
  * app (no onMessage, no injected scripts) and no remote debugging. Content
  * provider access has no prop in react-native-webview 13: its Android view
- * always turns it off.
+ * always turns it off. Third-party cookies are refused: only the site a page
+ * comes from may keep cookies in the view.
  */
 export function PageView({ uri }: PageViewProps) {
   return (
@@ -51,6 +74,9 @@ export function PageView({ uri }: PageViewProps) {
       allowsBackForwardNavigationGestures={false}
       originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      setSupportMultipleWindows
+      onOpenWindow={onOpenWindow}
+      thirdPartyCookiesEnabled={false}
     />
   );
 }

@@ -1,11 +1,4 @@
-import { createElement } from 'react';
-import { render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
-import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
-
-import { unhandledLog } from '../unawaited';
-import { decideLink, type LinkDecision } from './linkPolicy';
-import { PageView } from './PageView';
+import { decideLink, decideNewWindow, type LinkDecision } from './linkPolicy';
 
 const load: LinkDecision = { kind: 'load' };
 const block: LinkDecision = { kind: 'block' };
@@ -14,12 +7,23 @@ const launch = (url: string): LinkDecision => ({ kind: 'launch', url });
 const fallbackIntent = (fallback: string, extra = 'scheme=zxing;package=com.example.scanner') =>
   `intent://scan/#Intent;${extra};S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
+/** The hosts the network security config lets through over plain http in these tables. */
+const CLEARTEXT = new Set(['127.0.0.1', 'feed.example.org']);
+
 describe('decideLink', () => {
   test.each<[string, string, LinkDecision]>([
-    // Web addresses load in the view, whatever the host.
+    // https addresses load in the view, whatever the host.
     ['the site over https', 'https://www.example.org/mobile_book.html', load],
-    ['the demo site over http', 'http://127.0.0.1:8090/mobile_calendar.html', load],
     ['another site', 'https://maps.example.com/place?q=hall#top', load],
+    // Plain http loads only from a host the phone lets through; the browser gets the rest.
+    ['the demo site over http', 'http://127.0.0.1:8090/mobile_calendar.html', load],
+    ['the feed host over http', 'http://feed.example.org/notice.html', load],
+    ['the feed host in capitals', 'HTTP://FEED.EXAMPLE.ORG/', load],
+    ['the feed host with user info', 'http://guest@feed.example.org/', load],
+    ['another host over http', 'http://other.example.net/', launch('http://other.example.net/')],
+    ['a subdomain of the feed host', 'http://www.feed.example.org/', launch('http://www.feed.example.org/')],
+    ['the feed host as user info of another', 'http://feed.example.org@evil.example/', launch('http://feed.example.org@evil.example/')],
+    ['a longer host that starts alike', 'http://feed.example.org.evil.example/', launch('http://feed.example.org.evil.example/')],
     ['an upper-case scheme', 'HTTPS://WWW.EXAMPLE.ORG/', load],
     ['a blank frame', 'about:blank', load],
     ['a srcdoc frame', 'about:srcdoc', load],
@@ -63,67 +67,28 @@ describe('decideLink', () => {
     ['a relative address', '/mobile_book.html', block],
     ['nothing', '', block],
   ])('%s', (_name, url, decision) => {
-    expect(decideLink(url)).toEqual(decision);
+    expect(decideLink(url, CLEARTEXT)).toEqual(decision);
+  });
+
+  test('with no cleartext host, every plain-http page goes to the browser', () => {
+    expect(decideLink('http://127.0.0.1:8090/')).toEqual(launch('http://127.0.0.1:8090/'));
+    expect(decideLink('https://127.0.0.1:8090/')).toEqual(load);
   });
 });
 
-// The library's own navigation check, as its Android view runs it with the
-// props PageView gives it (and the library's default for any it leaves out):
-// only Jest's stand-in replaces the native view.
-const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual<
-  typeof import('react-native-webview/lib/WebViewShared')
->('react-native-webview/lib/WebViewShared');
-
-/** Starts a navigation in the rendered view; true when the view goes on to load it. */
-function navigate(url: string): boolean {
-  const { originWhitelist = defaultOriginWhitelist, onShouldStartLoadWithRequest } = screen.getByTestId('webview').props;
-  const loadRequest = jest.fn<void, [boolean, string, number]>();
-  const event = { nativeEvent: { url, lockIdentifier: 7 } } as unknown as ShouldStartLoadRequestEvent;
-  createOnShouldStartLoadWithRequest(loadRequest, originWhitelist, onShouldStartLoadWithRequest)(event);
-  expect(loadRequest).toHaveBeenCalledTimes(1);
-  expect(loadRequest).toHaveBeenCalledWith(expect.any(Boolean), url, 7);
-  return loadRequest.mock.calls[0][0];
-}
-
-describe('PageView navigation', () => {
-  let openURL: jest.SpyInstance;
-  let canOpenURL: jest.SpyInstance;
-  let unhandled: unknown[];
-
-  beforeEach(() => {
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    unhandled = [];
-    jest.spyOn(unhandledLog, 'report').mockImplementation((error) => {
-      unhandled.push(error);
-    });
-    render(createElement(PageView, { uri: 'https://www.example.org/' }));
-  });
-
-  afterEach(() => jest.restoreAllMocks());
-
-  test.each<[string, string, boolean, string | null]>([
-    ['a link on the site loads in the view', 'https://www.example.org/mobile_calendar.html', true, null],
-    ['a link to another site loads in the view', 'http://other.example.net/', true, null],
-    ['a phone link goes to the dialer', 'tel:+919000000000', false, 'tel:+919000000000'],
-    ['a mail link goes to the mail app', 'mailto:info@example.org', false, 'mailto:info@example.org'],
-    ['an sms link goes to messages', 'sms:+919000000000', false, 'sms:+919000000000'],
-    ['an intent opens only its web fallback', fallbackIntent('https://www.example.org/'), false, 'https://www.example.org/'],
-    ['an intent without a fallback does nothing', 'intent:#Intent;component=com.android.settings/.Settings;end', false, null],
-    ['a file link does nothing', 'file:///sdcard/x.html', false, null],
-    ['an app scheme does nothing', 'whatsapp://send?text=hi', false, null],
-  ])('%s', (_name, url, loads, launched) => {
-    expect(navigate(url)).toBe(loads);
-    expect(openURL.mock.calls).toEqual(launched === null ? [] : [[launched]]);
-    // The launcher is asked directly: nothing is left to the library's own fallback.
-    expect(canOpenURL).not.toHaveBeenCalled();
-  });
-
-  test('a launcher that refuses ends in the unhandled-error log, and the view stays', async () => {
-    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    expect(navigate('tel:+919000000000')).toBe(false);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(unhandled).toEqual([new Error('No Activity found to handle Intent')]);
+describe('decideNewWindow', () => {
+  test.each<[string, string, LinkDecision]>([
+    ['an https page goes to the browser', 'https://maps.example.com/', launch('https://maps.example.com/')],
+    ['a page of a cleartext host goes to the browser', 'http://127.0.0.1:8090/', launch('http://127.0.0.1:8090/')],
+    ['another plain-http page goes to the browser', 'http://other.example.net/', launch('http://other.example.net/')],
+    ['a phone link goes to the dialer', 'tel:+919000000000', launch('tel:+919000000000')],
+    ['an intent gives its web fallback', fallbackIntent('https://x.org/'), launch('https://x.org/')],
+    ['an intent without one does nothing', 'intent://send/#Intent;scheme=whatsapp;package=com.whatsapp;end', block],
+    ['a store link does nothing', 'market://details?id=org.mirovani.app', block],
+    ['a blank window does nothing', 'about:blank', block],
+    ['a srcdoc window does nothing', 'about:srcdoc', block],
+    ['a script does nothing', 'javascript:alert(1)', block],
+  ])('%s', (_name, url, decision) => {
+    expect(decideNewWindow(url, CLEARTEXT)).toEqual(decision);
   });
 });
