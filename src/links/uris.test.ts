@@ -38,7 +38,7 @@ describe('telUri', () => {
     ['"%" and "/"', '50%/2', 'tel:+9150%25%2F2'],
     ['a number written with a hyphen', '98765-43210', 'tel:+9198765-43210'],
     ['"-", ".", "(" and ")", the visual separators, as they are', '(98)765-4.3', 'tel:+91(98)765-4.3'],
-    ['";", which would start a parameter such as ;ext= or ;phone-context=', '98765;ext=1', 'tel:+9198765%3Bext%3D1'],
+    ['";", which would start a parameter such as ;ext= or ;phone-context=', '98765;ext=1', 'tel:+9198765%3B%65%78%74%3D1'],
     ['Devanagari digits', '९८७', 'tel:+91%E0%A5%AF%E0%A5%AE%E0%A5%AD'],
     ['an astral character', '1😀', 'tel:+911%F0%9F%98%80'],
     ['a lone high surrogate', `1${LONE_HIGH}2`, 'tel:+911%EF%BF%BD2'],
