@@ -49,7 +49,6 @@ function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling,
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      focusable={false}
     />
   );
 }
