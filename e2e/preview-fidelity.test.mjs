@@ -129,7 +129,8 @@ describe('text selection on an event card', () => {
       for (const [name, text, selectable] of texts) {
         const shown = text ?? (name === 'the date chip' ? date : weekday);
         await page.evaluate(() => window.getSelection()?.removeAllRanges());
-        await card.getByText(shown.trim(), { exact: true }).dblclick();
+        // On the first characters: the title's box is wider than its words.
+        await card.getByText(shown.trim(), { exact: true }).dblclick({ position: { x: 4, y: 6 } });
         const selected = await page.evaluate(() => window.getSelection()?.toString() ?? '');
         seen.push([name, selected.trim() !== '']);
         assert.ok(!selectable || shown.includes(selected.trim()), `${name}: selected "${selected}"`);

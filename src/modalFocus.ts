@@ -9,9 +9,16 @@ import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
 export function useModalFocus(visible: boolean, _onEscape: () => void) {
   const box = useRef<View>(null);
   useEffect(() => {
-    if (!visible || !box.current) return;
-    const handle = findNodeHandle(box.current);
-    if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
+    if (!visible) return;
+    // The dialog draws its box a frame after it is asked to show.
+    let frame = 0;
+    const focusBox = () => {
+      const handle = box.current ? findNodeHandle(box.current) : null;
+      if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
+      else frame = requestAnimationFrame(focusBox);
+    };
+    focusBox();
+    return () => cancelAnimationFrame(frame);
   }, [visible]);
   return box;
 }
