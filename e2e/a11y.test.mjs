@@ -112,7 +112,7 @@ describe('axe-core', () => {
           await page.goBack();
           await cards(page).last().waitFor();
           await page.goBack();
-          await page.getByRole('dialog').waitFor();
+          await page.getByText(EXIT_QUESTION).waitFor();
         }],
       ];
       const found = [];

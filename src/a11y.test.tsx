@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, within, type ReactTestInstance } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { App } from './main';
@@ -44,7 +45,7 @@ function unnamedButtons(root: ReactTestInstance): string[] {
 /** Icon glyphs: texts drawn from an icon font. */
 function iconGlyphs(root: ReactTestInstance): ReactTestInstance[] {
   return root.findAll((node) => {
-    if (node.type !== 'Text') return false;
+    if ((node.type as unknown) !== 'Text') return false;
     const family = (StyleSheet.flatten(node.props.style as TextStyle) ?? {}).fontFamily ?? '';
     return /material|icons/i.test(family);
   });
