@@ -231,25 +231,27 @@ function escapeHtml(value) {
     .replace(/'/g, '&#39;');
 }
 
+// Darker oranges than the app's own, so that text on them and in them reads
+// at WCAG AA contrast (4.5:1 and more).
 const STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
          background: #fff; color: #3a2a1a; line-height: 1.5; }
-  header { background: #f57c00; color: #fff; padding: 16px; }
+  header { background: #b34700; color: #fff; padding: 16px; }
   header h1 { margin: 0; font-size: 1.4rem; }
   main { padding: 16px; max-width: 640px; margin: 0 auto; }
-  a { color: #e65100; }
+  a { color: #a84300; }
   nav a { display: block; margin: 8px 0; padding: 12px; border: 1px solid #ffcc80;
           border-radius: 8px; text-decoration: none; background: #fff8ef; }
-  h2 { color: #e65100; font-size: 1.1rem; border-bottom: 2px solid #ffcc80; padding-bottom: 4px; }
+  h2 { color: #a84300; font-size: 1.1rem; border-bottom: 2px solid #ffcc80; padding-bottom: 4px; }
   ul.events { list-style: none; padding: 0; margin: 0 0 16px; }
   ul.events li { padding: 10px 0; border-bottom: 1px solid #ffe0b2; }
-  .when { font-weight: 600; color: #e65100; }
+  .when { font-weight: 600; color: #a84300; }
   .des { display: block; color: #6d5440; }
   label { display: block; margin: 12px 0 4px; font-weight: 600; }
   input { width: 100%; padding: 10px; font-size: 1rem; border: 1px solid #ffb74d; border-radius: 6px; }
   button { margin-top: 16px; width: 100%; padding: 12px; font-size: 1rem; color: #fff;
-           background: #f57c00; border: 0; border-radius: 6px; }
+           background: #b34700; border: 0; border-radius: 6px; }
   .thanks { margin-top: 16px; padding: 12px; background: #fff3e0; border-radius: 6px; }
 `;
 

@@ -24,7 +24,7 @@ export const drawerEntries: readonly DrawerEntry[] = [
 export const MyDrawer = memo(function MyDrawer() {
   const navigation = useNavigation<AppNavigation>();
   return (
-    <ScrollView>
+    <ScrollView role="navigation" accessibilityLabel="Navigation menu">
       <Image
         source={require('../images/live2.jpg')}
         resizeMode="cover"

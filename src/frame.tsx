@@ -5,6 +5,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
 import { MyDrawer } from './drawer';
+import { DrawerPanel } from './drawerPanel';
 import { LeaveOutOnError } from './leaveOutOnError';
 import type { AppNavigation } from './routes';
 import { exitApp, onSystemBack } from './systemBack';
@@ -77,7 +78,7 @@ type TitleBarProps = {
 /** The orange title bar. Its props stay the same while a screen rebuilds, so it is not drawn again. */
 const TitleBar = memo(function TitleBar({ title, titleStyle, onMenu, onBack }: TitleBarProps) {
   return (
-    <Appbar.Header style={styles.titleBar} testID="title-bar">
+    <Appbar.Header style={styles.titleBar} role="banner" testID="title-bar">
       {onMenu ? (
         <Appbar.Action icon="menu" accessibilityLabel="Open navigation menu" onPress={onMenu} />
       ) : (
@@ -100,7 +101,7 @@ export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bott
   const page = (
     <View style={styles.page}>
       <TitleBar title={title} titleStyle={titleStyle} onMenu={withDrawer ? openDrawer : undefined} onBack={askBackHook} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {/* Each part of the body on its own: a part that fails to draw is left
             out, and the rest (Home's exit question, say), the title bar, the
             drawer, back and the bottom bar stay usable. */}
@@ -108,7 +109,7 @@ export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bott
           <LeaveOutOnError>{part}</LeaveOutOnError>
         ))}
       </View>
-      {bottomBar}
+      {bottomBar ? <View role="contentinfo">{bottomBar}</View> : null}
     </View>
   );
 
@@ -120,7 +121,11 @@ export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bott
       onClose={() => setDrawerOpen(false)}
       drawerType="front"
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => <MyDrawer />}
+      renderDrawerContent={() => (
+        <DrawerPanel open={drawerOpen}>
+          <MyDrawer />
+        </DrawerPanel>
+      )}
     >
       {page}
     </Drawer>

@@ -16,7 +16,19 @@ import glyphMap from '../assets/fonts/mrv-icons.json';
  * the whole font and its glyph map never reach the web build.
  */
 const MrvIcons = createIconSet(glyphMap, 'mrv-icons', require('../assets/fonts/mrv-icons.ttf'));
-export default MrvIcons;
+
+type MrvIconProps = ComponentProps<typeof MrvIcons> & { role?: string };
+
+/**
+ * Every glyph is decoration beside a control that carries its own name, so
+ * it is hidden from screen readers. Paper gives the icons it draws itself
+ * role "img" on the web, which would make each one an unnamed picture (and
+ * its private-use character part of its button's text): that role is dropped.
+ */
+function DecorativeIcon({ role: _role, ...props }: MrvIconProps) {
+  return <MrvIcons {...props} aria-hidden />;
+}
+export default DecorativeIcon;
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<Settings['icon']>>[0];
@@ -24,11 +36,11 @@ type PaperIconProps = Parameters<NonNullable<Settings['icon']>>[0];
 /**
  * The icon of every paper component that names one, drawn as paper draws
  * its own: the glyph at `size`, mirrored for right-to-left, line height equal
- * to the size, hidden from pointer and screen reader focus.
+ * to the size, hidden from pointer, keyboard and screen reader.
  */
 function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: PaperIconProps) {
   return (
-    <MrvIcons
+    <DecorativeIcon
       allowFontScaling={allowFontScaling}
       name={name as keyof typeof glyphMap}
       color={color}
@@ -37,8 +49,6 @@ function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling,
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      role="img"
-      focusable={false}
     />
   );
 }

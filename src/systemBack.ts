@@ -12,3 +12,9 @@ export function onSystemBack(handler: () => boolean): NativeEventSubscription {
 export function exitApp(): void {
   BackHandler.exitApp();
 }
+
+/**
+ * A web screen's page has followed a link. On the phone the web view's own
+ * history is never part of the back button's way, so there is nothing to do.
+ */
+export function frameNavigated(): void {}

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { keyboardScrollable } from '../a11y';
 import { dotDiameter, dotFactor, nextAutoplayIndex } from './dots';
 
 export const AUTOPLAY_PERIOD_MS = 3000;
@@ -33,6 +35,7 @@ export const Carousel = memo(function Carousel({ pictures }: CarouselProps) {
   // The strip's position in pictures: fractional while the user drags.
   const [position, setPosition] = useState(0);
   const positionRef = useRef(0);
+  const hidden = useRef(false);
 
   const moveTo = useCallback((index: number) => {
     const w = widthRef.current;
@@ -55,16 +58,24 @@ export const Carousel = memo(function Carousel({ pictures }: CarouselProps) {
 
   const onLayout = (event: LayoutChangeEvent) => {
     const w = event.nativeEvent.layout.width;
-    if (w === widthRef.current) return;
-    widthRef.current = w;
-    setWidth(w);
-    // Keep the same picture in view when the width changes.
+    // A covered screen keeps its layout on the phone, and its carousel goes on
+    // stepping. In the browser a covered screen is hidden and measures 0 wide:
+    // the strip keeps its last width and position, and shows that position
+    // again once it is uncovered. (Hidden, the browser also resets the strip's
+    // scroll offset, which must not move the position.)
+    hidden.current = w === 0;
+    if (w === 0) return;
+    if (w !== widthRef.current) {
+      widthRef.current = w;
+      setWidth(w);
+    }
+    // Keep the same picture in view when the width changes or comes back.
     strip.current?.scrollTo({ x: Math.round(positionRef.current) * w, y: 0, animated: false });
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const w = widthRef.current;
-    if (w === 0) return;
+    if (w === 0 || hidden.current) return;
     const p = event.nativeEvent.contentOffset.x / w;
     positionRef.current = p;
     setPosition(p);
@@ -83,6 +94,9 @@ export const Carousel = memo(function Carousel({ pictures }: CarouselProps) {
         scrollEventThrottle={16}
         onScroll={onScroll}
         style={StyleSheet.absoluteFill}
+        // In the browser the strip scrolls by keyboard too, so it takes focus
+        // and has a name; TalkBack pages a scroll view by itself.
+        {...keyboardScrollable('Pictures')}
       >
         {pictures.map((picture, i) => (
           <Image
@@ -105,7 +119,7 @@ export const Carousel = memo(function Carousel({ pictures }: CarouselProps) {
               onPress={() => moveTo(i)}
               accessibilityRole="button"
               accessibilityLabel={`Show picture ${i + 1}`}
-              aria-selected={current}
+              {...shownDot(current)}
               testID={`carousel-dot-${i}`}
             >
               <View style={[styles.dot, { width: size, height: size, borderRadius: size / 2 }]} />
@@ -116,6 +130,11 @@ export const Carousel = memo(function Carousel({ pictures }: CarouselProps) {
     </View>
   );
 });
+
+/** Marks the dot of the picture shown: "selected" to TalkBack, the current one to the browser (a button has no selected state there). */
+function shownDot(current: boolean) {
+  return Platform.OS === 'web' ? { 'aria-current': current } : { accessibilityState: { selected: current } };
+}
 
 const styles = StyleSheet.create({
   box: { width: '100%', height: BOX_HEIGHT, overflow: 'hidden' },

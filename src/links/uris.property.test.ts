@@ -70,13 +70,13 @@ describe('fieldText on generated values', () => {
 });
 
 describe('telUri on generated values', () => {
-  it('always starts with tel:+91, then only digits and %XX escapes: no raw "#", "?", "%", space or other text', () => {
+  it('always starts with tel:+91, then only digits, visual separators and %XX escapes: no raw "#", "?", ";", "%", space or other text', () => {
     fc.assert(
       fc.property(anyMobile, (mobile) => {
         const uri = telUri(mobile);
         if (!uri.startsWith(PREFIX)) return false;
         const rest = uri.slice(PREFIX.length);
-        return /^(?:[0-9]|%[0-9A-F]{2})*$/.test(rest) && !/[#?\s]/.test(rest) && !/%(?![0-9A-Fa-f]{2})/.test(rest);
+        return /^(?:[0-9().-]|%[0-9A-F]{2})*$/.test(rest) && !/[#?;\s]/.test(rest) && !/%(?![0-9A-Fa-f]{2})/.test(rest);
       }),
       RUNS,
     );
@@ -86,7 +86,7 @@ describe('telUri on generated values', () => {
   const encodesFaithfully = (mobile: unknown): boolean => {
     const uri = telUri(mobile);
     const rest = uri.slice(PREFIX.length);
-    return uri.startsWith(PREFIX) && /^(?:[0-9]|%[0-9A-F]{2})*$/.test(rest) && decodeURIComponent(rest) === wellFormed(fieldText(mobile));
+    return uri.startsWith(PREFIX) && /^(?:[0-9().-]|%[0-9A-F]{2})*$/.test(rest) && decodeURIComponent(rest) === wellFormed(fieldText(mobile));
   };
 
   it('decodes back to the text the card shows, lone surrogates replaced', () => {

@@ -36,7 +36,9 @@ describe('telUri', () => {
     ['"?", which would start a query, and letters', '98765?x=1', 'tel:+9198765%3F%78%3D1'],
     ['"+"', '+919876543210', 'tel:+91%2B919876543210'],
     ['"%" and "/"', '50%/2', 'tel:+9150%25%2F2'],
-    ['"-", "." and "(", though a phone number could carry them', '(98)765-4.3', 'tel:+91%2898%29765%2D4%2E3'],
+    ['a number written with a hyphen', '98765-43210', 'tel:+9198765-43210'],
+    ['"-", ".", "(" and ")", the visual separators, as they are', '(98)765-4.3', 'tel:+91(98)765-4.3'],
+    ['";", which would start a parameter such as ;ext= or ;phone-context=', '98765;ext=1', 'tel:+9198765%3B%65%78%74%3D1'],
     ['Devanagari digits', '९८७', 'tel:+91%E0%A5%AF%E0%A5%AE%E0%A5%AD'],
     ['an astral character', '1😀', 'tel:+911%F0%9F%98%80'],
     ['a lone high surrogate', `1${LONE_HIGH}2`, 'tel:+911%EF%BF%BD2'],
@@ -48,10 +50,11 @@ describe('telUri', () => {
     expect(telUri(mobile)).toBe(expected);
   });
 
-  it('leaves only digits and percent escapes after the prefix, for every ASCII character', () => {
+  it('leaves only digits, visual separators and percent escapes after the prefix, for every ASCII character', () => {
     const everyAscii = Array.from({ length: 128 }, (_, code) => String.fromCharCode(code)).join('');
     const rest = telUri(everyAscii).slice('tel:+91'.length);
-    expect(rest).toMatch(/^(?:[0-9]|%[0-9A-F]{2})*$/);
+    expect(rest).toMatch(/^(?:[0-9().-]|%[0-9A-F]{2})*$/);
+    expect(rest.replace(/%[0-9A-F]{2}/g, '').split('').sort().join('')).toBe('()-.0123456789');
     expect(decodeURIComponent(rest)).toBe(everyAscii);
   });
 });

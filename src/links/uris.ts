@@ -28,6 +28,11 @@ type KeepAscii = (code: number) => boolean;
 
 const isDigit: KeepAscii = (code) => code >= 0x30 && code <= 0x39;
 
+// RFC 3966 lets a phone number carry the visual separators - . ( ) between
+// its digits; diallers ignore them.
+const isPhoneChar: KeepAscii = (code) =>
+  isDigit(code) || code === 0x2d || code === 0x2e || code === 0x28 || code === 0x29;
+
 // RFC 3986 unreserved: A–Z a–z 0–9 - . _ ~
 const isUnreserved: KeepAscii = (code) =>
   isDigit(code) ||
@@ -71,11 +76,12 @@ function percentEncode(text: string, keep: KeepAscii): string {
 
 /**
  * The dialler link for a mobile number from the feed, dialled with India's
- * country code. Everything but the digits is percent-encoded, so feed text
- * cannot add a fragment, a query or dial codes of its own.
+ * country code. Digits and the visual separators stay as they are; anything
+ * else is percent-encoded, so feed text cannot add a fragment, a query, a
+ * parameter or dial codes of its own.
  */
 export function telUri(mobile: unknown): string {
-  return `tel:+91${percentEncode(fieldText(mobile), isDigit)}`;
+  return `tel:+91${percentEncode(fieldText(mobile), isPhoneChar)}`;
 }
 
 /**

@@ -21,7 +21,7 @@ export function About() {
   const cardCorners = { borderRadius: 3 * theme.roundness };
   return (
     <ScreenFrame title="ABOUT MRV" withDrawer onBackPressed={_onBackPressed}>
-      <InfoBody testID="about-body">
+      <InfoBody label="ABOUT MRV" testID="about-body">
         <InfoCard>
           <View style={[styles.photoClip, cardCorners]}>
             <Image

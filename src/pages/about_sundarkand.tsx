@@ -55,7 +55,7 @@ export function About_Sundarkand() {
   const _onBackPressed = () => replaceWithNewHome(navigation);
   return (
     <ScreenFrame title="ABOUT SUNDARKAND" withDrawer onBackPressed={_onBackPressed}>
-      <InfoBody testID="about-sundarkand-body">
+      <InfoBody label="ABOUT SUNDARKAND" testID="about-sundarkand-body">
         <InfoCard>
           <InfoItem text={INTRODUCTION} line="subtitle" align="justify" />
           <InfoItem text={CHAPTERS} line="subtitle" bold italic align="justify" />

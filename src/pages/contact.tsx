@@ -63,7 +63,10 @@ export function Contact_Sundarkand() {
         {entries.map((entry) => (
           <Card key={entry.title} style={styles.card} mode="elevated">
             <List.Item
-              title={entry.title}
+              // The trailing space keeps the title and subtitle apart as
+              // words in the entry's text (they are drawn as two blocks), so
+              // its name reads as the same words as what it shows.
+              title={`${entry.title} `}
               description={entry.subtitle}
               accessibilityRole="button"
               accessibilityLabel={`${entry.title}, ${entry.subtitle}`}

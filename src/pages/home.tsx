@@ -6,6 +6,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { Carousel } from '../carousel/Carousel';
 import { useEventsFeed } from '../feed/useEventsFeed';
 import { ScreenFrame } from '../frame';
+import { useModalFocus } from '../modalFocus';
 import { lockPortrait } from '../orientation';
 import { pushScreen, type AppNavigation } from '../routes';
 import { ScheduleArea } from '../schedule/ScheduleArea';
@@ -17,6 +18,8 @@ const carouselPictures = [
   require('../../images/hanu2.jpg'),
   require('../../images/hanu3.jpg'),
 ] as const;
+
+const EXIT_QUESTION = 'Do You really want to exit the MRV app?';
 
 /** The schedule box is this much shorter than the whole app window. */
 const SCHEDULE_HEIGHT_OFFSET = 350;
@@ -60,6 +63,8 @@ export function HomePage() {
     });
     return () => subscription.remove();
   }, [exitAnswer]);
+
+  const exitQuestionBox = useModalFocus(exitAnswer !== null, () => answerExit(false));
 
   lockPortrait();
   const areaHeight = scheduleAreaHeight(windowHeight);
@@ -107,11 +112,15 @@ export function HomePage() {
       </View>
       <Portal>
         <Dialog visible={exitAnswer !== null} onDismiss={() => answerExit(false)}>
-          <Dialog.Title>Do You really want to exit the MRV app?</Dialog.Title>
-          <Dialog.Actions>
-            <Button onPress={() => answerExit(false)}>No</Button>
-            <Button onPress={() => answerExit(true)}>Yes</Button>
-          </Dialog.Actions>
+          {/* The question as a modal dialog to assistive technology; Escape
+              closes it without an answer, as back does. */}
+          <View ref={exitQuestionBox} role="dialog" aria-modal aria-label={EXIT_QUESTION} tabIndex={-1}>
+            <Dialog.Title style={styles.exitTitle}>{EXIT_QUESTION}</Dialog.Title>
+            <Dialog.Actions>
+              <Button onPress={() => answerExit(false)}>No</Button>
+              <Button onPress={() => answerExit(true)}>Yes</Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </ScreenFrame>
@@ -123,6 +132,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center' },
   heading: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   region: { flexGrow: 0, flexShrink: 1 },
+  // The dialog puts its top space on its first child, the dialog box.
+  exitTitle: { marginTop: 0 },
   bookingBar: { borderRadius: 0 },
   bookingBarContent: { height: 55, width: '100%' },
   bookingBarLabel: { fontSize: 22, lineHeight: 28, color: '#FFFFFF' },

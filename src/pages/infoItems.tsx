@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Card, useTheme } from 'react-native-paper';
 
+import { keyboardScrollable } from '../a11y';
+
 /** Which of a list entry's two text lines an item copies the look of. */
 export type InfoLine = 'title' | 'subtitle';
 export type InfoAlign = 'start' | 'justify' | 'center';
@@ -78,9 +80,9 @@ export function Logo() {
  * The body of an information screen: its cards, scrolling as one column.
  * Every visit builds a new screen, so the column always opens at its top.
  */
-export function InfoBody({ testID, children }: { testID: string; children: ReactNode }) {
+export function InfoBody({ label, testID, children }: { label: string; testID: string; children: ReactNode }) {
   return (
-    <ScrollView contentContainerStyle={styles.column} testID={testID}>
+    <ScrollView contentContainerStyle={styles.column} testID={testID} {...keyboardScrollable(label)}>
       {children}
     </ScrollView>
   );

@@ -31,17 +31,27 @@ export const EventCard = memo(function EventCard({ record, screenWidth }: EventC
   return (
     <View style={[styles.card, today ? styles.cardToday : styles.cardUpcoming]} testID="event-card">
       <View style={[styles.labelChip, { width: screenWidth * 0.75 }]}>
-        <Text style={styles.labelText}>{texts.label}</Text>
+        {/* The label and the chips are plain text: only the title,
+            description and phone label can be selected. */}
+        <Text selectable={false} style={styles.labelText}>
+          {texts.label}
+        </Text>
       </View>
       <View style={styles.chipRow}>
         <View style={chip}>
-          <Text style={styles.chipText}>{texts.date}</Text>
+          <Text selectable={false} style={styles.chipText}>
+            {texts.date}
+          </Text>
         </View>
         <View style={chip}>
-          <Text style={styles.chipText}>{texts.weekday}</Text>
+          <Text selectable={false} style={styles.chipText}>
+            {texts.weekday}
+          </Text>
         </View>
         <View style={chip}>
-          <Text style={styles.chipText}>{texts.time}</Text>
+          <Text selectable={false} style={styles.chipText}>
+            {texts.time}
+          </Text>
         </View>
       </View>
       <Text selectable style={[styles.title, today ? styles.titleToday : styles.titleUpcoming]}>

@@ -1,12 +1,22 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { frameNavigated } from '../systemBack';
 
 type PageViewProps = { uri: string };
 
 /** In the browser an iframe stands in for the phone's web view. */
 export function PageView({ uri }: PageViewProps) {
+  const loads = useRef(0);
+  // Every page after the first was reached inside the frame, and its entry
+  // joined the tab's history: the app's back must stay on top of it.
+  const onLoad = () => {
+    loads.current += 1;
+    if (loads.current > 1) frameNavigated();
+  };
   return (
     <View style={styles.fill}>
-      <iframe src={uri} title="Website page" style={iframeStyle} allow="" />
+      <iframe src={uri} title="Website page" style={iframeStyle} allow="" onLoad={onLoad} />
     </View>
   );
 }
