@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
-import { fieldText, telUri } from './uris';
+import { fieldText } from '../feed/fieldText';
+import { telUri } from './uris';
 
 // A fixed seed makes every run draw the same cases; on a failure fast-check
 // prints the seed and the path of the smallest failing case.

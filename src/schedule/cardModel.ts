@@ -1,5 +1,6 @@
 import { dateText, isToday, parseStart, weekdayText } from '../feed/dates';
-import { fieldText, telUri } from '../links/uris';
+import { fieldText } from '../feed/fieldText';
+import { telUri } from '../links/uris';
 
 /** What an event card shows for one feed record, and the number it dials. */
 export type CardTexts = {
