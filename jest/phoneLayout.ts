@@ -79,6 +79,8 @@ export type TextFit = {
   /** The widest unbreakable word, against the width the text was given. */
   widestWord: number;
   givenWidth: number;
+  /** For a text drawn smaller to fit (adjustsFontSizeToFit): the factor it was drawn at, else 1. */
+  shrink: number;
 };
 
 export type Laid = {
@@ -135,7 +137,7 @@ function scaleOf(props: Record<string, unknown>, fontScale: number): number {
  * 1.17 em, rounded up to 1.2 em) when none is set.
  */
 function lineHeightOf(style: Style, scale: number): number {
-  const size = (typeof style.fontSize === 'number' ? style.fontSize : 14) * scale;
+  const size = fontSizeOf(style) * scale;
   return typeof style.lineHeight === 'number' ? style.lineHeight * scale : size * 1.2;
 }
 
@@ -297,7 +299,29 @@ function translation(style: Style): { x: number; y: number } {
 // ---------------------------------------------------------------------------
 // The tree
 
-type Pending = { laid: Laid; yoga: YogaNode; measure?: { text: string; style: Style; scale: number; maxLines?: number } };
+type TextSpec = { text: string; style: Style; scale: number; maxLines?: number; shrinkToFit: boolean };
+type Pending = { laid: Laid; yoga: YogaNode; measure?: TextSpec };
+
+const fontSizeOf = (style: Style) => (typeof style.fontSize === 'number' ? style.fontSize : 14);
+const isBold = (style: Style) => ['600', '700', '800', '900', 'bold'].includes(String(style.fontWeight ?? ''));
+
+/**
+ * Wraps a text at its font size; a text that shrinks to fit
+ * (adjustsFontSizeToFit, as Android draws it) is tried 2 % smaller at a time
+ * until it fits its lines and its width.
+ */
+function fitText(spec: TextSpec, width: number): { em: number; m: TextMeasure } {
+  const full = fontSizeOf(spec.style) * spec.scale;
+  let em = full;
+  let m = wrap(spec.text, em, isBold(spec.style), width);
+  if (!spec.shrinkToFit) return { em, m };
+  const fits = () => (spec.maxLines === undefined || m.lines <= spec.maxLines) && m.widestWord <= width;
+  while (!fits() && em > full * 0.2) {
+    em -= full * 0.02;
+    m = wrap(spec.text, em, isBold(spec.style), width);
+  }
+  return { em, m };
+}
 
 const scrollBase: Style = { flexGrow: 1, flexShrink: 1, overflow: 'scroll' };
 
@@ -331,16 +355,14 @@ export function layOut(root: HostJSON, phone: Phone): Laid {
     if (json.type === 'Text') {
       const scale = scaleOf(json.props, phone.fontScale);
       const maxLines = typeof json.props.numberOfLines === 'number' && json.props.numberOfLines > 0 ? json.props.numberOfLines : undefined;
-      const measure = { text: textOf(json), style, scale, maxLines };
+      const measure: TextSpec = { text: textOf(json), style, scale, maxLines, shrinkToFit: json.props.adjustsFontSizeToFit === true };
       entry.measure = measure;
       node.setMeasureFunc((width, widthMode) => {
-        const em = (typeof style.fontSize === 'number' ? style.fontSize : 14) * scale;
-        const bold = ['600', '700', '800', '900', 'bold'].includes(String(style.fontWeight ?? ''));
         const limit = widthMode === MeasureMode.Undefined ? Infinity : width;
-        const m = wrap(measure.text, em, bold, limit);
+        const { em, m } = fitText(measure, limit);
         const lines = maxLines ? Math.min(m.lines, maxLines) : m.lines;
         const w = widthMode === MeasureMode.Exactly ? width : Math.min(m.width, limit);
-        return { width: Math.ceil(w), height: Math.ceil(lines * lineHeightOf(style, scale)) };
+        return { width: Math.ceil(w), height: Math.ceil(lines * lineHeightOf(style, em / fontSizeOf(style))) };
       });
       return entry;
     }
@@ -382,11 +404,16 @@ export function layOut(root: HostJSON, phone: Phone): Laid {
     const l = node.getComputedLayout();
     laid.frame = { x: l.left, y: l.top, width: l.width, height: l.height };
     if (measure) {
-      const em = (typeof measure.style.fontSize === 'number' ? measure.style.fontSize : 14) * measure.scale;
-      const bold = ['600', '700', '800', '900', 'bold'].includes(String(measure.style.fontWeight ?? ''));
       const inner = l.width - node.getComputedPadding(Edge.Left) - node.getComputedPadding(Edge.Right);
-      const m = wrap(measure.text, em, bold, inner + 0.5);
-      laid.text = { text: measure.text, lines: m.lines, maxLines: measure.maxLines, widestWord: m.widestWord, givenWidth: inner };
+      const { em, m } = fitText(measure, inner + 0.5);
+      laid.text = {
+        text: measure.text,
+        lines: m.lines,
+        maxLines: measure.maxLines,
+        widestWord: m.widestWord,
+        givenWidth: inner,
+        shrink: em / (fontSizeOf(measure.style) * measure.scale),
+      };
     }
   }
   const place = (laid: Laid, originX: number, originY: number) => {
@@ -506,13 +533,28 @@ export function describe(node: Laid): string {
   return `${node.type}${label ? ` "${String(label)}"` : ''}${text ? ` («${text}»)` : ''}`;
 }
 
-/** Something a finger presses: a host view that answers a press. */
+/**
+ * Something a finger presses: a host view that answers a press and takes
+ * touches (neither it nor a view around it has pointerEvents none).
+ */
 export function isTappable(node: Laid): boolean {
+  const touchable = (n: Laid) => {
+    const p = n.props.pointerEvents ?? n.style.pointerEvents;
+    return p !== 'none';
+  };
   return (
     node.type !== 'Text' &&
     (typeof node.props.onClick === 'function' || typeof node.props.onResponderRelease === 'function') &&
-    node.props.accessible !== false
+    node.props.accessible !== false &&
+    touchable(node) &&
+    ancestors(node).every((a) => touchable(a) && (a.props.pointerEvents ?? a.style.pointerEvents) !== 'box-only')
   );
+}
+
+/** A backdrop over the whole window (an open drawer's): a tap anywhere on it does its work. */
+export function coversWindow(node: Laid, phone: Phone): boolean {
+  const { x, y, width, height } = node.box;
+  return x <= 0 && y <= 0 && x + width >= phone.width && y + height >= phone.height;
 }
 
 /** Whether a node lies, at scroll offset 0, at least partly inside the window (the closed drawer does not). */
@@ -522,6 +564,11 @@ export function onScreen(node: Laid, phone: Phone): boolean {
 }
 
 export type TextOverflow = { text: string; why: string };
+
+/** Texts drawn smaller than their size to fit their box. */
+export function shrunkTexts(root: Laid): string[] {
+  return allNodes(root).flatMap((n) => (n.text && n.text.shrink < 0.999 ? [`«${n.text.text}» at ${n.text.shrink.toFixed(2)}`] : []));
+}
 
 /**
  * Texts that do not fit the box that holds them: a text that needs more lines

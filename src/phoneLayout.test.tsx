@@ -11,12 +11,14 @@ import { DeviceEventEmitter, Dimensions } from 'react-native';
 import {
   allNodes,
   byTestId,
+  coversWindow,
   isTappable,
   layOut,
   loadLayoutEngine,
   onScreen,
   reach,
   scrollRange,
+  shrunkTexts,
   textOverflows,
   textUnder,
   type HostJSON,
@@ -238,7 +240,7 @@ function byLabel(tree: Laid, label: string): Laid {
 /** Everything tappable on the top screen that lies in the window and cannot be brought clear of the bars. */
 function tapsUnderBars(tree: Laid, phone: Phone): string[] {
   return allNodes(topScreen(tree))
-    .filter((n) => isTappable(n) && onScreen(n, phone))
+    .filter((n) => isTappable(n) && onScreen(n, phone) && !coversWindow(n, phone))
     .map((n) => reach(n, phone))
     .flatMap((r) => (r.ok ? [] : [r.why]));
 }
@@ -275,7 +277,8 @@ describe.each(phones)('Home on $name', (phone) => {
     expect(box.frame.height).toBeCloseTo(phone.height - 350, 0);
     expect(carousel.frame.height).toBeCloseTo(200, 0);
     expect(bar.frame.height).toBeCloseTo(55, 0);
-    expect(bar.box.y + bar.box.height).toBeLessThanOrEqual(phone.height - phone.insets.bottom);
+    // Within one device pixel: Yoga rounds to whole pixels.
+    expect(bar.box.y + bar.box.height).toBeLessThanOrEqual(phone.height - phone.insets.bottom + 0.5);
     // The region fills the space left and scrolls by the difference.
     expect(region.frame.height).toBeCloseTo(space, 0);
     expect(scrollRange(region)).toBeCloseTo(box.frame.height - space, 0);
@@ -329,6 +332,8 @@ describe.each(phones)('the other screens on $name', (phone) => {
     expect(targets.length).toBeGreaterThan(0);
     expect(targets.map((n) => reach(n, phone)).flatMap((r) => (r.ok ? [] : [r.why]))).toEqual([]);
     expect(tapsUnderBars(tree, phone)).toEqual([]);
+    // At the system's own font size every text has its full size.
+    expect(shrunkTexts(top)).toEqual([]);
   });
 
   it('Book: the page and the back arrow lie between the bars, and above the keyboard when it shows', async () => {
