@@ -283,6 +283,12 @@ describe.each(phones)('Home on $name', (phone) => {
     expect(region.frame.height).toBeCloseTo(space, 0);
     expect(scrollRange(region)).toBeCloseTo(box.frame.height - space, 0);
     expect(tapsUnderBars(tree, phone)).toEqual([]);
+    // On Android a scroll view inside another of its direction takes drags
+    // only with nestedScrollEnabled.
+    const nestedWithout = allNodes(topScreen(tree)).filter(
+      (n) => n.scroll && n.props.nestedScrollEnabled !== true && allNodesAbove(n).some((a) => a.scroll === n.scroll),
+    );
+    expect(nestedWithout.map((n) => String(n.props.testID))).toEqual([]);
     process.stdout.write(
       `${phone.name}: body ${body.frame.height}, space ${space.toFixed(1)}, box ${box.frame.height}, region scrolls ${scrollRange(region).toFixed(1)}, bar at ${bar.box.y}..${bar.box.y + bar.box.height}\n`,
     );
