@@ -201,11 +201,11 @@ describe('records of any shape', () => {
       await page.goto(env.app.url);
       await page.getByText('Month thirteen ', { exact: true }).waitFor();
       assert.equal(await page.getByText('1-1-2022', { exact: true }).count(), 1, 'month 13 is next January');
-      // Scroll the schedule to its end (the list inside scrolls with its region):
-      // every record gets its card on the way.
-      const region = page.getByTestId('schedule-region');
+      // Scroll the event list to its end (it scrolls by itself inside the
+      // schedule box): every record gets its card on the way.
+      const list = page.getByTestId('schedule-list');
       await until(async () => {
-        await region.evaluate((element) => {
+        await list.evaluate((element) => {
           element.scrollTop = element.scrollHeight;
         });
         return (await page.getByText('+91 9000000010', { exact: true }).count()) === 1;

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './gestureRoot';
 import { iconSettings } from './icons';
@@ -21,7 +21,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function App() {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      {/* The first frame already knows the system bars, which an
+          edge-to-edge window draws over the app. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={appTheme} settings={iconSettings}>
           <NavigationContainer documentTitle={{ enabled: false }}>
             <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false }}>

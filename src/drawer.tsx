@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceTop, type AppNavigation, type ScreenName } from './routes';
 import { iconBlue } from './theme';
@@ -23,8 +24,12 @@ export const drawerEntries: readonly DrawerEntry[] = [
  */
 export const MyDrawer = memo(function MyDrawer() {
   const navigation = useNavigation<AppNavigation>();
+  // The panel runs the window's full height, under the system bars: the
+  // header picture may lie under the status bar, the last entry scrolls clear
+  // of the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <ScrollView role="navigation" accessibilityLabel="Navigation menu">
+    <ScrollView role="navigation" accessibilityLabel="Navigation menu" contentContainerStyle={{ paddingBottom: bottom }}>
       <Image
         source={require('../images/live2.jpg')}
         resizeMode="cover"

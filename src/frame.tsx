@@ -2,10 +2,12 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { Children, memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyDrawer } from './drawer';
 import { DrawerPanel } from './drawerPanel';
+import { useKeyboardHeight } from './keyboard';
 import { LeaveOutOnError } from './leaveOutOnError';
 import type { AppNavigation } from './routes';
 import { exitApp, onSystemBack } from './systemBack';
@@ -63,6 +65,8 @@ type ScreenFrameProps = {
   /** Screens with the side drawer show its menu button; the others a back arrow. */
   withDrawer: boolean;
   bottomBar?: ReactNode;
+  /** Screens with fields to type in (the web pages) make room for the keyboard. */
+  avoidsKeyboard?: boolean;
   children: ReactNode;
 };
 
@@ -75,8 +79,16 @@ type TitleBarProps = {
   onBack: () => void;
 };
 
+/**
+ * The title follows the system font scale up to this factor (the bar stays
+ * 64 high), and a title too wide for one line at that size is drawn smaller
+ * until it fits, rather than cut off.
+ */
+const TITLE_MAX_FONT_SCALE = 1.3;
+
 /** The orange title bar. Its props stay the same while a screen rebuilds, so it is not drawn again. */
 const TitleBar = memo(function TitleBar({ title, titleStyle, onMenu, onBack }: TitleBarProps) {
+  const theme = useTheme();
   return (
     <Appbar.Header style={styles.titleBar} role="banner" testID="title-bar">
       {onMenu ? (
@@ -84,7 +96,21 @@ const TitleBar = memo(function TitleBar({ title, titleStyle, onMenu, onBack }: T
       ) : (
         <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} />
       )}
-      <Appbar.Content title={title} titleStyle={titleStyle} />
+      <Appbar.Content
+        title={
+          <Text
+            variant="titleLarge"
+            style={[{ color: theme.colors.onSurface }, titleStyle]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
+            accessibilityRole="header"
+            testID="title-bar-title"
+          >
+            {title}
+          </Text>
+        }
+      />
     </Appbar.Header>
   );
 });
@@ -93,15 +119,31 @@ const TitleBar = memo(function TitleBar({ title, titleStyle, onMenu, onBack }: T
  * The outer shape every screen shares: back hook, orange title bar, the side
  * drawer where the screen has one, then the body.
  */
-export function ScreenFrame({ title, titleStyle, onBackPressed, withDrawer, bottomBar, children }: ScreenFrameProps) {
+export function ScreenFrame({
+  title,
+  titleStyle,
+  onBackPressed,
+  withDrawer,
+  bottomBar,
+  avoidsKeyboard = false,
+  children,
+}: ScreenFrameProps) {
   const askBackHook = useBackHook(onBackPressed);
+  // The window is drawn edge to edge: the title bar takes the status bar's
+  // inset itself, the page keeps clear of the navigation bar (and of the
+  // keyboard, where the screen has fields), so nothing lies under them.
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  // (The title bar takes the side insets itself, so only the body does here.)
+  const clearOfBars = { paddingBottom: insets.bottom + (avoidsKeyboard ? keyboard : 0) };
+  const clearOfSides = { paddingLeft: insets.left, paddingRight: insets.right };
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   const page = (
-    <View style={styles.page}>
+    <View style={[styles.page, clearOfBars]}>
       <TitleBar title={title} titleStyle={titleStyle} onMenu={withDrawer ? openDrawer : undefined} onBack={askBackHook} />
-      <View style={styles.body} role="main">
+      <View style={[styles.body, clearOfSides]} role="main">
         {/* Each part of the body on its own: a part that fails to draw is left
             out, and the rest (Home's exit question, say), the title bar, the
             drawer, back and the bottom bar stay usable. */}

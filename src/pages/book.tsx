@@ -10,7 +10,7 @@ export function Book() {
   const navigation = useNavigation<AppNavigation>();
   const _onBackPressed = () => replaceWithNewHome(navigation);
   return (
-    <ScreenFrame title="BOOK YOUR SUNDARKAND" withDrawer={false} onBackPressed={_onBackPressed}>
+    <ScreenFrame title="BOOK YOUR SUNDARKAND" withDrawer={false} onBackPressed={_onBackPressed} avoidsKeyboard>
       <PageView uri={`${OrgSettings.siteBaseUrl}/mobile_book.html`} />
     </ScreenFrame>
   );

@@ -10,7 +10,7 @@ export function Calander() {
   const navigation = useNavigation<AppNavigation>();
   const _onBackPressed = () => replaceWithNewHome(navigation);
   return (
-    <ScreenFrame title="Calander" withDrawer={true} onBackPressed={_onBackPressed}>
+    <ScreenFrame title="Calander" withDrawer={true} onBackPressed={_onBackPressed} avoidsKeyboard>
       <PageView uri={`${OrgSettings.siteBaseUrl}/mobile_calendar.html`} />
     </ScreenFrame>
   );

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Carousel } from '../carousel/Carousel';
@@ -29,9 +29,12 @@ export function scheduleAreaHeight(windowHeight: number): number {
   return Math.max(0, windowHeight - SCHEDULE_HEIGHT_OFFSET);
 }
 
-// The schedule region holds one item: the schedule area.
-const regionItems = [0] as const;
-const regionKey = () => 'schedule';
+/**
+ * The booking bar's text follows the system font scale up to this factor:
+ * above it, "BOOK YOUR SUNDARKAND" at 22 would no longer fit one line of the
+ * 55-high bar across a 360 dp phone.
+ */
+const BOOKING_BAR_MAX_FONT_SCALE = 1.1;
 
 /**
  * The start screen: carousel, the live schedule and the booking bar. Every
@@ -77,6 +80,7 @@ export function HomePage() {
       style={styles.bookingBar}
       contentStyle={styles.bookingBarContent}
       labelStyle={styles.bookingBarLabel}
+      maxFontSizeMultiplier={BOOKING_BAR_MAX_FONT_SCALE}
       accessibilityLabel="BOOK YOUR SUNDARKAND"
       onPress={() => pushScreen(navigation, 'Book')}
     >
@@ -95,20 +99,13 @@ export function HomePage() {
       <View style={styles.column}>
         <Carousel pictures={carouselPictures} />
         <Text style={styles.heading}>Sundarkand Schedules</Text>
-        {/* A list-backed region, so that the event list inside it is a
-            nested list rather than a list inside a plain scroll view. */}
-        <FlatList
-          style={styles.region}
-          data={regionItems}
-          keyExtractor={regionKey}
-          renderItem={() => (
-            <View style={{ height: areaHeight }} testID="schedule-area">
-              <ScheduleArea eventsResponse={eventsResponse} events={events} boxHeight={areaHeight} />
-            </View>
-          )}
-          extraData={[eventsResponse, events, windowHeight]}
-          testID="schedule-region"
-        />
+        {/* The region scrolls by what the schedule box is taller than the
+            space left; the event list scrolls by itself inside the box. */}
+        <ScrollView style={styles.region} nestedScrollEnabled testID="schedule-region">
+          <View style={{ height: areaHeight }} testID="schedule-area">
+            <ScheduleArea eventsResponse={eventsResponse} events={events} boxHeight={areaHeight} />
+          </View>
+        </ScrollView>
       </View>
       <Portal>
         <Dialog visible={exitAnswer !== null} onDismiss={() => answerExit(false)}>

@@ -10,7 +10,7 @@ export function Website() {
   const navigation = useNavigation<AppNavigation>();
   const _onBackPressed = () => replaceWithNewHome(navigation);
   return (
-    <ScreenFrame title={OrgSettings.siteHostLabel} withDrawer={false} onBackPressed={_onBackPressed}>
+    <ScreenFrame title={OrgSettings.siteHostLabel} withDrawer={false} onBackPressed={_onBackPressed} avoidsKeyboard>
       <PageView uri={OrgSettings.siteHomeUrl} />
     </ScreenFrame>
   );

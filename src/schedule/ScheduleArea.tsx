@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { FlatList, Platform, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { useCallback, type Context, type ReactNode } from 'react';
+import { FlatList, Platform, ScrollView, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { DecodedFeed, FeedAnswer } from '../feed/load';
 import { LeaveOutOnError } from '../leaveOutOnError';
@@ -22,6 +22,27 @@ const CARD_MIN_HEIGHT = 200;
 // Records have no identity of their own; the list is replaced whole on every
 // load, so a record's place in the feed is a stable key.
 const keyOfRecord = (_: unknown, index: number) => String(index);
+
+/**
+ * The context through which a list learns that it lies in a scroll view of
+ * its own direction (React Native's ScrollView.Context; the web's ScrollView
+ * has none).
+ */
+const ScrollDirectionContext = (ScrollView as unknown as { Context?: Context<{ horizontal: boolean } | null> }).Context;
+
+/**
+ * Lets the event list stand in the Home screen's scrolling region as a list
+ * of its own. In development React Native warns about any list inside a
+ * plain scroll view of the same direction, because such a list usually grows
+ * to its full length and loses its windowing. This one cannot: the schedule
+ * box fixes its height, so it scrolls inside the box and builds only the
+ * cards near the ones in view. Clearing the context here (as React Native's
+ * own Modal does for its content) silences that warning for this list alone.
+ */
+function BoundedList({ children }: { children: ReactNode }) {
+  if (!ScrollDirectionContext) return children;
+  return <ScrollDirectionContext.Provider value={null}>{children}</ScrollDirectionContext.Provider>;
+}
 
 /**
  * What fills the schedule box: a progress indicator until the feed has
@@ -59,21 +80,29 @@ export function ScheduleArea({ eventsResponse, events, boxHeight }: ScheduleArea
   const records: readonly unknown[] = Array.isArray(events.value) ? events.value : [];
   const cardsToFillBox = Math.max(1, Math.ceil(boxHeight / CARD_MIN_HEIGHT));
   return (
-    <FlatList
-      data={records}
-      keyExtractor={keyOfRecord}
-      renderItem={renderCard}
-      initialNumToRender={cardsToFillBox}
-      maxToRenderPerBatch={cardsToFillBox}
-      windowSize={5}
-      // Detaching the cards scrolled far off screen saves work on Android;
-      // the web list ignores it.
-      removeClippedSubviews={Platform.OS === 'android'}
-      testID="schedule-list"
-    />
+    <BoundedList>
+      <FlatList
+        style={styles.fill}
+        data={records}
+        keyExtractor={keyOfRecord}
+        renderItem={renderCard}
+        initialNumToRender={cardsToFillBox}
+        maxToRenderPerBatch={cardsToFillBox}
+        windowSize={5}
+        // On Android a scroll view inside another scrolls only with this:
+        // a drag on the list scrolls the list, then hands what is left over
+        // to the Home screen's region.
+        nestedScrollEnabled
+        // Detaching the cards scrolled far off screen saves work on Android;
+        // the web list ignores it.
+        removeClippedSubviews={Platform.OS === 'android'}
+        testID="schedule-list"
+      />
+    </BoundedList>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
 });

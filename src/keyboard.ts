@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+/**
+ * The height of the on-screen keyboard while it shows, 0 otherwise.
+ *
+ * An edge-to-edge Android window is not resized for the keyboard
+ * (adjustResize no longer shrinks it): the keyboard simply covers the bottom
+ * of the window, and only a screen that makes room itself keeps a focused
+ * field in view. Android reports the keyboard's height above the navigation
+ * bar, so this adds to the bar's inset. The browser sends no keyboard events.
+ */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
