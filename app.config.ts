@@ -1,9 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The config loader cannot import a local .ts file: local modules are CommonJS .js.
+// The config loader cannot import a local .ts file: local modules are CommonJS .js,
+// loaded with require() (hence the lint rule is off for these two lines).
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { assertSettingsFilledIn, cleartextHostsOf, pickSettings } =
   require('./settings/orgSettings') as typeof import('./settings/orgSettings');
 const withMrvAndroid = require('./plugins/withMrvAndroid') as typeof import('./plugins/withMrvAndroid');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * The release's version, the one place to raise it: raise it for every build

@@ -2,6 +2,7 @@
 // folder, and a small reader for the flat XML files it writes.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,15 +14,7 @@ export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'settings', 'images'];
 
 /** Values an organisation might fill in, none of them a placeholder. */
-export const FILLED_IN = {
-  siteHostLabel: 'www.mirovani.test',
-  siteHomeUrl: 'https://www.mirovani.test/',
-  siteBaseUrl: 'https://www.mirovani.test',
-  feedBaseUrl: 'http://feed.mirovani.test',
-  contactPhone: '9876543210',
-  contactEmail: 'info@mirovani.test',
-  postalAddress: 'Hall 1, Temple Road, Mirovani',
-};
+export const { FILLED_IN } = createRequire(import.meta.url)('../settings/filledIn.fixture.js');
 
 /**
  * An edit of the project copy that fills in the organisation's values in

@@ -1,14 +1,7 @@
 import { demoSettings, organisationSettings, placeholderFields, type OrgSettingsRecord } from './orgSettings';
 
-const filled: OrgSettingsRecord = {
-  siteHostLabel: 'www.mirovani.test',
-  siteHomeUrl: 'https://www.mirovani.test/',
-  siteBaseUrl: 'https://www.mirovani.test',
-  feedBaseUrl: 'http://feed.mirovani.test',
-  contactPhone: '9876543210',
-  contactEmail: 'info@mirovani.test',
-  postalAddress: 'Hall 1, Temple Road, Mirovani',
-};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { FILLED_IN: filled } = require('./filledIn.fixture.js') as { FILLED_IN: OrgSettingsRecord };
 
 describe('placeholderFields', () => {
   test('the organisation set as shipped is all placeholders; the demo set has none', () => {

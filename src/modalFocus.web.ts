@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -22,8 +22,11 @@ function keepTabInside(element: HTMLElement | null, event: KeyboardEvent): void 
  */
 export function useModalFocus(visible: boolean, onEscape: () => void) {
   const box = useRef<View>(null);
+  // The newest handler the caller drew with, for the key listener made on show.
   const escape = useRef(onEscape);
-  escape.current = onEscape;
+  useLayoutEffect(() => {
+    escape.current = onEscape;
+  });
 
   useEffect(() => {
     if (!visible) return;
