@@ -14,7 +14,16 @@ module.exports = defineConfig([
   },
   {
     // The servers, scripts, checks and tests outside the app run on Node.
-    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', 'android-check/**', 'plugins/**', 'settings/**', 'jest/**'],
+    files: [
+      'server/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'android-check/**',
+      'plugins/**',
+      'settings/**',
+      'jest/**',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

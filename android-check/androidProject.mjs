@@ -54,7 +54,9 @@ export async function prebuild({ env = {}, edit } = {}) {
   await fs.symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   if (edit) await edit(dir);
 
-  const childEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_MRV_')));
+  const childEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_MRV_')),
+  );
   const { stdout, stderr } = await promisify(execFile)(
     'npx',
     ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],

@@ -102,7 +102,9 @@ describe('the prebuilt Android project (organisation settings)', () => {
   });
 
   test('the main activity is portrait', () => {
-    const [activity, ...others] = elements(manifest, 'activity').filter((a) => a.attrs['android:name'] === '.MainActivity');
+    const [activity, ...others] = elements(manifest, 'activity').filter(
+      (a) => a.attrs['android:name'] === '.MainActivity',
+    );
     assert.equal(others.length, 0);
     assert.equal(activity?.attrs['android:screenOrientation'], 'portrait');
   });
@@ -127,9 +129,7 @@ describe('the prebuilt Android project (organisation settings)', () => {
 
     const nsc = readNetworkSecurityConfig(await read(path.join(app, 'src', 'main', ...NSC_PATH)));
     assert.deepEqual(nsc.baseCleartext, ['false']);
-    assert.deepEqual(nsc.cleartextDomains, [
-      { host: hostOf(FILLED_IN.feedBaseUrl), includeSubdomains: 'false' },
-    ]);
+    assert.deepEqual(nsc.cleartextDomains, [{ host: hostOf(FILLED_IN.feedBaseUrl), includeSubdomains: 'false' }]);
   });
 
   test('debug variants keep plain http for the development server', async () => {
@@ -158,7 +158,7 @@ describe('the prebuilt Android project (organisation settings)', () => {
     }
   });
 
-  test('nothing of the app\'s data leaves the phone: no backup, no device transfer', async () => {
+  test("nothing of the app's data leaves the phone: no backup, no device transfer", async () => {
     const [application] = elements(manifest, 'application');
     assert.equal(application.attrs['android:allowBackup'], 'false');
     const rulesName = /^@xml\/(\w+)$/.exec(application.attrs['android:dataExtractionRules'] ?? '')?.[1];
@@ -167,13 +167,15 @@ describe('the prebuilt Android project (organisation settings)', () => {
     for (const section of ['cloud-backup', 'device-transfer']) {
       const [body] = elements(rules, section).map((e) => e.body);
       assert.ok(body !== undefined, `no <${section}> section`);
-      const excluded = elements(body, 'exclude').filter((e) => e.attrs.path === '.').map((e) => e.attrs.domain);
+      const excluded = elements(body, 'exclude')
+        .filter((e) => e.attrs.path === '.')
+        .map((e) => e.attrs.domain);
       assert.deepEqual(excluded.sort(), ['database', 'external', 'file', 'root', 'sharedpref'], section);
       assert.deepEqual(elements(body, 'include'), [], `${section} includes something`);
     }
   });
 
-  test('the launch screen is the app\'s picture through the system splash screen', async () => {
+  test("the launch screen is the app's picture through the system splash screen", async () => {
     const res = path.join(app, 'src', 'main', 'res');
     const [activity] = elements(manifest, 'activity').filter((a) => a.attrs['android:name'] === '.MainActivity');
     assert.equal(activity.attrs['android:theme'], '@style/Theme.App.SplashScreen');
@@ -181,21 +183,34 @@ describe('the prebuilt Android project (organisation settings)', () => {
     const styles = await read(path.join(res, 'values', 'styles.xml'));
     const style = (/** @type {string} */ name) => elements(styles, 'style').find((s) => s.attrs.name === name);
     const splashTheme = style('Theme.App.SplashScreen');
-    assert.equal(splashTheme?.attrs.parent, 'Theme.SplashScreen', 'the launch theme is not the splash screen API\'s');
+    assert.equal(splashTheme?.attrs.parent, 'Theme.SplashScreen', "the launch theme is not the splash screen API's");
     const items = Object.fromEntries(elements(splashTheme.body, 'item').map((i) => [i.attrs.name, i.body.trim()]));
     assert.equal(items.windowSplashScreenAnimatedIcon, '@drawable/splashscreen_logo');
     assert.equal(items.postSplashScreenTheme, '@style/AppTheme');
     assert.equal(items.windowSplashScreenBackground, '@color/splashscreen_background');
     const colors = await read(path.join(res, 'values', 'colors.xml'));
-    assert.equal(elements(colors, 'color').find((c) => c.attrs.name === 'splashscreen_background')?.body.trim(), '#FFFFFF');
+    assert.equal(
+      elements(colors, 'color')
+        .find((c) => c.attrs.name === 'splashscreen_background')
+        ?.body.trim(),
+      '#FFFFFF',
+    );
     assert.equal(style('AppTheme')?.attrs.parent, 'Theme.AppCompat.Light.NoActionBar');
 
     // The picture at every density, in the splash screen's 288 dp icon box.
-    for (const [density, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]]) {
+    for (const [density, scale] of [
+      ['mdpi', 1],
+      ['hdpi', 1.5],
+      ['xhdpi', 2],
+      ['xxhdpi', 3],
+      ['xxxhdpi', 4],
+    ]) {
       const png = await fs.readFile(path.join(res, `drawable-${density}`, 'splashscreen_logo.png'));
       assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [288 * scale, 288 * scale], density);
     }
-    const activitySource = await read(path.join(app, 'src', 'main', 'java', 'org', 'mirovani', 'app', 'MainActivity.kt'));
+    const activitySource = await read(
+      path.join(app, 'src', 'main', 'java', 'org', 'mirovani', 'app', 'MainActivity.kt'),
+    );
     assert.match(activitySource, /SplashScreenManager\.registerOnActivity\(this\)/);
     assert.doesNotMatch(output, /splash/i, 'prebuild warns about the splash screen');
 
@@ -251,7 +266,10 @@ describe('the version comes from app.config.ts', () => {
     await fs.writeFile(file, text.replace(line, `export const VERSION = '${version}';`));
   };
 
-  for (const [version, code] of [['1.0.0', 10000], ['2.13.7', 21307]]) {
+  for (const [version, code] of [
+    ['1.0.0', 10000],
+    ['2.13.7', 21307],
+  ]) {
     test(`${version} gives versionCode ${code}`, async () => {
       const { android } = await prebuilt({ edit: version === '1.0.0' ? undefined : withVersion(version) });
       const gradle = await read(path.join(android, 'app', 'build.gradle'));
@@ -267,7 +285,7 @@ describe('the version comes from app.config.ts', () => {
   });
 });
 
-describe('a build of the organisation\'s settings with placeholders left stops', () => {
+describe("a build of the organisation's settings with placeholders left stops", () => {
   const ALL = Object.keys(FILLED_IN);
   const { contactPhone: _phone, postalAddress: _address, ...someFilled } = FILLED_IN;
   // [what is filled in, the fields the refusal names]
@@ -313,9 +331,25 @@ describe('release signing', () => {
       MRV_UPLOAD_KEY_PASSWORD: password,
     };
     await promisify(execFile)('keytool', [
-      '-genkeypair', '-keystore', secrets.MRV_UPLOAD_STORE_FILE, '-storetype', 'PKCS12',
-      '-alias', secrets.MRV_UPLOAD_KEY_ALIAS, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000',
-      '-storepass', password, '-keypass', password, '-dname', 'CN=Mirovani upload key (test)',
+      '-genkeypair',
+      '-keystore',
+      secrets.MRV_UPLOAD_STORE_FILE,
+      '-storetype',
+      'PKCS12',
+      '-alias',
+      secrets.MRV_UPLOAD_KEY_ALIAS,
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      '10000',
+      '-storepass',
+      password,
+      '-keypass',
+      password,
+      '-dname',
+      'CN=Mirovani upload key (test)',
     ]);
     // Prebuild with the key store given in the environment, as on a release machine.
     const result = await prebuilt({ env: secrets });
@@ -338,16 +372,24 @@ describe('release signing', () => {
 
   test('the throw-away key store opens with the four settings', async () => {
     const { stdout } = await promisify(execFile)('keytool', [
-      '-list', '-keystore', secrets.MRV_UPLOAD_STORE_FILE, '-storepass', secrets.MRV_UPLOAD_STORE_PASSWORD,
-      '-alias', secrets.MRV_UPLOAD_KEY_ALIAS,
+      '-list',
+      '-keystore',
+      secrets.MRV_UPLOAD_STORE_FILE,
+      '-storepass',
+      secrets.MRV_UPLOAD_STORE_PASSWORD,
+      '-alias',
+      secrets.MRV_UPLOAD_KEY_ALIAS,
     ]);
     assert.match(stdout, /PrivateKeyEntry/);
   });
 
-  test('the release build type is signed by the organisation\'s signing config, read from those settings', () => {
+  test("the release build type is signed by the organisation's signing config, read from those settings", () => {
     // The four settings, each a Gradle property or else an environment variable.
     assert.match(gradle, /def mrvSetting = \{ String name -> \(findProperty\(name\) \?: System\.getenv\(name\)\)/);
-    const listed = /def mrvSigning = \[([^\]]*)\]/.exec(gradle)?.[1].match(/'([A-Z_]+)'/g)?.map((n) => n.slice(1, -1));
+    const listed = /def mrvSigning = \[([^\]]*)\]/
+      .exec(gradle)?.[1]
+      .match(/'([A-Z_]+)'/g)
+      ?.map((n) => n.slice(1, -1));
     assert.deepEqual(listed, Object.keys(secrets));
 
     const signingConfigs = block(block(gradle, 'android'), 'signingConfigs');
@@ -358,7 +400,10 @@ describe('release signing', () => {
       ['keyAlias', 'MRV_UPLOAD_KEY_ALIAS'],
       ['keyPassword', 'MRV_UPLOAD_KEY_PASSWORD'],
     ]) {
-      assert.ok(release.includes(`${property}${property.endsWith('file') ? '(' : ' '}mrvSigning.${setting}`), `${property} is not read from ${setting}`);
+      assert.ok(
+        release.includes(`${property}${property.endsWith('file') ? '(' : ' '}mrvSigning.${setting}`),
+        `${property} is not read from ${setting}`,
+      );
     }
     const releaseType = block(block(block(gradle, 'android'), 'buildTypes'), 'release');
     const signing = releaseType.match(/^\s*signingConfig\b.*$/gm)?.map((l) => l.trim());
@@ -370,21 +415,31 @@ describe('release signing', () => {
   });
 
   test('a release build without the key stops before anything is built, naming what to set', () => {
-    const check = /^if \(mrvReleaseRequested && !mrvSigningMissing\.isEmpty\(\) && !mrvDebugKeyAllowed[^\n]*\{\n([\s\S]*?)\n\}$/m.exec(gradle);
+    const check =
+      /^if \(mrvReleaseRequested && !mrvSigningMissing\.isEmpty\(\) && !mrvDebugKeyAllowed[^\n]*\{\n([\s\S]*?)\n\}$/m.exec(
+        gradle,
+      );
     assert.ok(check, 'no check for a release build without the key');
     assert.ok(check.index < gradle.indexOf('\nandroid {'), 'the check must come before the android block');
     assert.match(check[1], /throw new GradleException\(/);
     assert.match(check[1], /mrvSigningMissing\.join\(', '\)/);
     assert.match(check[1], /-PMRV_RELEASE_WITH_DEBUG_KEY=true/);
-    const requested = /def mrvReleaseRequested = gradle\.startParameter\.taskNames\.any \{[\s\S]*?\n\}/.exec(gradle)?.[0];
+    const requested = /def mrvReleaseRequested = gradle\.startParameter\.taskNames\.any \{[\s\S]*?\n\}/.exec(
+      gradle,
+    )?.[0];
     assert.ok(requested?.includes("name.toLowerCase().contains('release') || name in ['assemble', 'bundle', 'build']"));
   });
 
   test('nothing secret is written into the project or the prebuild log', async () => {
-    const needles = [secrets.MRV_UPLOAD_STORE_PASSWORD, secrets.MRV_UPLOAD_STORE_FILE, path.basename(secrets.MRV_UPLOAD_STORE_FILE)];
+    const needles = [
+      secrets.MRV_UPLOAD_STORE_PASSWORD,
+      secrets.MRV_UPLOAD_STORE_FILE,
+      path.basename(secrets.MRV_UPLOAD_STORE_FILE),
+    ];
     for (const file of await filesUnder(android)) {
       const bytes = await fs.readFile(file);
-      for (const needle of needles) assert.ok(!bytes.includes(needle), `${path.relative(android, file)} holds ${needle}`);
+      for (const needle of needles)
+        assert.ok(!bytes.includes(needle), `${path.relative(android, file)} holds ${needle}`);
     }
     for (const needle of needles) assert.ok(!output.includes(needle), 'the prebuild log holds a secret');
   });

@@ -52,7 +52,9 @@ export function pageProbe(quietConsole) {
   const homeComplete = () => {
     const title = [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Mirovani');
     const icon = document.querySelector('[aria-label="Open navigation menu"] [role="img"]');
-    const picture = [...document.images].some((img) => /\/hanu1\./.test(img.src) && img.complete && img.naturalWidth > 0);
+    const picture = [...document.images].some(
+      (img) => /\/hanu1\./.test(img.src) && img.complete && img.naturalWidth > 0,
+    );
     const booking = document.querySelector('[aria-label="BOOK YOUR SUNDARKAND"]') !== null;
     const heading = document.body !== null && document.body.textContent.includes('Sundarkand Schedules');
     return title && icon !== null && icon.textContent.length > 0 && picture && booking && heading;

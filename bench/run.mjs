@@ -21,7 +21,16 @@
 // 3. Prints the medians over the runs, compares them with the targets and
 //    writes everything to bench/results/latest.json.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, createWriteStream } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  createWriteStream,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -133,7 +142,9 @@ function bundleMakeup() {
   const file = bundleFile();
   const perPackage = new Map();
   for (const [source, bytes] of bytesPerSource(file)) {
-    const name = source.includes('glyphmaps/MaterialCommunityIcons') ? '(MaterialCommunityIcons glyph map)' : packageOf(source);
+    const name = source.includes('glyphmaps/MaterialCommunityIcons')
+      ? '(MaterialCommunityIcons glyph map)'
+      : packageOf(source);
     perPackage.set(name, (perPackage.get(name) ?? 0) + bytes);
   }
   const packages = [...perPackage].sort((a, b) => b[1] - a[1]);
@@ -369,8 +380,12 @@ function summarise(appRuns, floorRuns, carousel, makeup) {
       firstCardAfterLastByteMs: med(count, (r) => r.firstCardAfterLastByteMs),
       feedTransferMs: med(count, (r) => r.feedTransferMs),
     })),
-    bytesBeforeHome: Object.fromEntries(['js', 'font', 'css', 'html', 'picture'].map((k) => [k, median(all.map((r) => r.bytes[k]))])),
-    gzipBeforeHome: Object.fromEntries(['js', 'font', 'css', 'html', 'picture'].map((k) => [k, median(all.map((r) => r.gzip[k]))])),
+    bytesBeforeHome: Object.fromEntries(
+      ['js', 'font', 'css', 'html', 'picture'].map((k) => [k, median(all.map((r) => r.bytes[k]))]),
+    ),
+    gzipBeforeHome: Object.fromEntries(
+      ['js', 'font', 'css', 'html', 'picture'].map((k) => [k, median(all.map((r) => r.gzip[k]))]),
+    ),
     jsAndFontsBytes: sumKinds(all, 'bytes', ['js', 'font']),
     jsAndFontsGzip: sumKinds(all, 'gzip', ['js', 'font']),
     heapAfterBigListBytes: med(100000, (r) => r.heapUsedBytes),
@@ -415,7 +430,9 @@ function printTable(summary, meta) {
   const lines = [];
   const row = (label, value) => lines.push(`  ${label.padEnd(58)} ${value}`);
   lines.push('');
-  lines.push(`MRV web build, ${meta.runs} cold runs, CPU slowed ${CPU_SLOWDOWN}x, ${phoneViewport.width}x${phoneViewport.height} (medians)`);
+  lines.push(
+    `MRV web build, ${meta.runs} cold runs, CPU slowed ${CPU_SLOWDOWN}x, ${phoneViewport.width}x${phoneViewport.height} (medians)`,
+  );
   lines.push('');
   row('Home frame painted (from navigation start)', `${ms(summary.homeMs)}  (runs: ${spread(summary.homeRangeMs)})`);
   lines.push('');
@@ -430,20 +447,29 @@ function printTable(summary, meta) {
   lines.push('');
   lines.push(`  ${'fetched before Home is complete'.padEnd(40)} ${'as sent'.padStart(10)} ${'gzip'.padStart(10)}`);
   for (const k of ['js', 'font', 'css', 'html', 'picture']) {
-    lines.push(`  ${k.padEnd(40)} ${kb(summary.bytesBeforeHome[k]).padStart(10)} ${kb(summary.gzipBeforeHome[k]).padStart(10)}`);
+    lines.push(
+      `  ${k.padEnd(40)} ${kb(summary.bytesBeforeHome[k]).padStart(10)} ${kb(summary.gzipBeforeHome[k]).padStart(10)}`,
+    );
   }
-  lines.push(`  ${'js + fonts'.padEnd(40)} ${kb(summary.jsAndFontsBytes).padStart(10)} ${kb(summary.jsAndFontsGzip).padStart(10)}`);
+  lines.push(
+    `  ${'js + fonts'.padEnd(40)} ${kb(summary.jsAndFontsBytes).padStart(10)} ${kb(summary.jsAndFontsGzip).padStart(10)}`,
+  );
   lines.push('');
   row('JS heap after the 100,000-record list (after a GC)', mb(summary.heapAfterBigListBytes));
   lines.push('');
   lines.push('  carousel ticks, offset from the 3 s slot:');
-  lines.push(`    ${summary.carousel.map((s, k) => `#${k + 1} ${s.offsetMs >= 0 ? '+' : ''}${s.offsetMs.toFixed(0)}`).join('  ')} ms`);
+  lines.push(
+    `    ${summary.carousel.map((s, k) => `#${k + 1} ${s.offsetMs >= 0 ? '+' : ''}${s.offsetMs.toFixed(0)}`).join('  ')} ms`,
+  );
   lines.push('');
   const b = summary.bundle;
   row('bundle (whole file)', `${kb(b.bytes)} as sent, ${kb(b.gzipBytes)} gzip`);
   row('native-only packages in the web bundle', b.nativeOnly.length ? b.nativeOnly.join(', ') : 'none');
   row('MaterialCommunityIcons glyph map in the bundle', b.fullGlyphMap ? 'yes' : 'no');
-  row('fonts in the build', b.fonts.length ? b.fonts.map((f) => `${path.basename(f.file)} ${kb(f.bytes)}`).join(', ') : 'none');
+  row(
+    'fonts in the build',
+    b.fonts.length ? b.fonts.map((f) => `${path.basename(f.file)} ${kb(f.bytes)}`).join(', ') : 'none',
+  );
   row("the app's pictures in the build (all of them)", kb(b.pictureBytes));
   lines.push('  largest shares of the bundle:');
   for (const p of b.largest) lines.push(`    ${kb(p.bytes).padStart(10)}  ${p.name}`);

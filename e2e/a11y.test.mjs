@@ -80,40 +80,61 @@ describe('axe-core', () => {
       const steps = [
         ['Home', async () => {}],
         ['the open drawer', () => page.getByRole('button', { name: 'Open navigation menu' }).click()],
-        ['Contact', async () => {
-          await page.getByRole('button', { name: 'CONTACT US', exact: true }).click();
-          await heading(page, 'CONTACT US').waitFor();
-        }],
-        ['Website', async () => {
-          await page.getByRole('button', { name: /^Website/ }).click();
-          await page.frameLocator('iframe').first().locator('nav').waitFor();
-        }],
-        ['About', async () => {
-          await page.goBack();
-          await heading(page, 'Mirovani').last().waitFor();
-          await openFromDrawer(page, 'ABOUT MRV');
-          await heading(page, 'ABOUT MRV').waitFor();
-        }],
-        ['About Sundarkand', async () => {
-          await openFromDrawer(page, 'ABOUT SUNDARKAND');
-          await heading(page, 'ABOUT SUNDARKAND').waitFor();
-        }],
-        ['Calander', async () => {
-          await openFromDrawer(page, 'CALANDER');
-          await page.frameLocator('iframe').first().locator('ul, p').first().waitFor();
-        }],
-        ['Book', async () => {
-          await page.goBack();
-          await cards(page).last().waitFor();
-          await page.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }).last().click();
-          await page.frameLocator('iframe').first().locator('form').waitFor();
-        }],
-        ['the exit question', async () => {
-          await page.goBack();
-          await cards(page).last().waitFor();
-          await page.goBack();
-          await page.getByText(EXIT_QUESTION).waitFor();
-        }],
+        [
+          'Contact',
+          async () => {
+            await page.getByRole('button', { name: 'CONTACT US', exact: true }).click();
+            await heading(page, 'CONTACT US').waitFor();
+          },
+        ],
+        [
+          'Website',
+          async () => {
+            await page.getByRole('button', { name: /^Website/ }).click();
+            await page.frameLocator('iframe').first().locator('nav').waitFor();
+          },
+        ],
+        [
+          'About',
+          async () => {
+            await page.goBack();
+            await heading(page, 'Mirovani').last().waitFor();
+            await openFromDrawer(page, 'ABOUT MRV');
+            await heading(page, 'ABOUT MRV').waitFor();
+          },
+        ],
+        [
+          'About Sundarkand',
+          async () => {
+            await openFromDrawer(page, 'ABOUT SUNDARKAND');
+            await heading(page, 'ABOUT SUNDARKAND').waitFor();
+          },
+        ],
+        [
+          'Calander',
+          async () => {
+            await openFromDrawer(page, 'CALANDER');
+            await page.frameLocator('iframe').first().locator('ul, p').first().waitFor();
+          },
+        ],
+        [
+          'Book',
+          async () => {
+            await page.goBack();
+            await cards(page).last().waitFor();
+            await page.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }).last().click();
+            await page.frameLocator('iframe').first().locator('form').waitFor();
+          },
+        ],
+        [
+          'the exit question',
+          async () => {
+            await page.goBack();
+            await cards(page).last().waitFor();
+            await page.goBack();
+            await page.getByText(EXIT_QUESTION).waitFor();
+          },
+        ],
       ];
       const found = [];
       for (const [where, reach] of steps) {
@@ -141,11 +162,15 @@ const DRAWER_ENTRIES = ['HOME', 'CALANDER', 'ABOUT MRV', 'ABOUT SUNDARKAND', 'CO
 
 /** The names of the controls that Tab reaches, in order, from the top of the page. */
 async function tabOrder(page, presses = 30) {
-  await page.evaluate(() => (document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined));
+  await page.evaluate(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined,
+  );
   const names = [];
   for (let i = 0; i < presses; i += 1) {
     await page.keyboard.press('Tab');
-    names.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName));
+    names.push(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName),
+    );
   }
   return names;
 }

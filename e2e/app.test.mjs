@@ -145,10 +145,7 @@ describe('the carousel', () => {
     await visit({ body: [] }, async ({ page }) => {
       const band = page.getByTestId('carousel-dot-0').locator('..');
       assert.equal(await styleOf(band, 'background-color'), 'rgba(66, 66, 66, 0.5)');
-      const [boxRect, bandRect] = await Promise.all([
-        page.getByTestId('carousel').boundingBox(),
-        band.boundingBox(),
-      ]);
+      const [boxRect, bandRect] = await Promise.all([page.getByTestId('carousel').boundingBox(), band.boundingBox()]);
       assert.equal(boxRect.height, 200);
       assert.equal(bandRect.y + bandRect.height, boxRect.y + boxRect.height, 'along the bottom edge');
       assert.equal(bandRect.width, boxRect.width, 'over the full width');
@@ -260,7 +257,10 @@ describe('the navigation model', () => {
 
       await page.goBack();
       await answerExit(page, 'Yes');
-      await eventually(() => page.getByRole('heading', { name: 'Mirovani', exact: true, includeHidden: true }).count(), 1);
+      await eventually(
+        () => page.getByRole('heading', { name: 'Mirovani', exact: true, includeHidden: true }).count(),
+        1,
+      );
       await cards(page).first().waitFor();
       assert.equal(feedRequestCount(server), 2, 'the old Home kept its schedule');
       assert.ok(page.url().startsWith(env.app.url));
@@ -342,10 +342,10 @@ describe('the Contact screen', () => {
       await page.screenshot({ path: path.join(screenshots, 'contact.png') });
       await page.getByRole('button', { name: 'Call Us, +91-9000000000' }).click();
       await page.getByRole('button', { name: 'Email, info@mrv.example' }).click();
-      await eventually(() => launched, [
-        'tel:+919000000000',
-        'mailto:info@mrv.example?subject=&body=%20%20%20from%20MRV-KVR%20Android%20App',
-      ]);
+      await eventually(
+        () => launched,
+        ['tel:+919000000000', 'mailto:info@mrv.example?subject=&body=%20%20%20from%20MRV-KVR%20Android%20App'],
+      );
     });
   });
 });
@@ -354,10 +354,14 @@ describe('feeds that go wrong', () => {
   const failedLoad = [/pageerror: .*(JSON|fetch|Failed)/i, /Failed to load resource|ERR_CONNECTION_REFUSED/];
 
   test('an answer with status 500 whose body is a JSON array is listed', async () => {
-    await visit({ body: records, status: 500 }, async ({ page }) => {
-      await cards(page).first().waitFor();
-      assert.equal(await cards(page).count(), 3);
-    }, { expectErrors: [/status of 500/] });
+    await visit(
+      { body: records, status: 500 },
+      async ({ page }) => {
+        await cards(page).first().waitFor();
+        assert.equal(await cards(page).count(), 3);
+      },
+      { expectErrors: [/status of 500/] },
+    );
   });
 
   test('an empty array shows an empty area: no indicator, no message, no cards', async () => {
@@ -370,7 +374,10 @@ describe('feeds that go wrong', () => {
   });
 
   for (const [name, feed] of [
-    ['a body that is not JSON', { body: '<html><body>Server error</body></html>', status: 500, contentType: 'text/html' }],
+    [
+      'a body that is not JSON',
+      { body: '<html><body>Server error</body></html>', status: 500, contentType: 'text/html' },
+    ],
     ['a refused connection', null],
   ]) {
     test(`${name} keeps the indicator, and the other screens still work`, async () => {

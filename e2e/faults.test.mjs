@@ -81,7 +81,10 @@ async function failingVisit(t, feed, { error, fails = true }) {
   const homes = () => (server === null ? pageErrors.length : feedLoads(server));
   try {
     await page.goto(env.app.url);
-    await until(async () => (fails ? pageErrors.length === 1 : server !== null && feedLoads(server) === 1), 'the first load');
+    await until(
+      async () => (fails ? pageErrors.length === 1 : server !== null && feedLoads(server) === 1),
+      'the first load',
+    );
     await waitingHome(page);
 
     const newHomes = await everyScreenStillWorks(page);
@@ -99,10 +102,20 @@ async function failingVisit(t, feed, { error, fails = true }) {
     assert.equal(await page.getByRole('progressbar').count(), 0);
     assert.equal(feedLoads(server), 1);
 
-    assert.deepEqual(pageErrors.filter((message) => !error.test(message)), [], 'every page error is a failed load');
+    assert.deepEqual(
+      pageErrors.filter((message) => !error.test(message)),
+      [],
+      'every page error is a failed load',
+    );
     assert.equal(pageErrors.length, 1 + newHomes);
-    assert.deepEqual(consoleProblems.filter((problem) => !isNetworkNote(problem)), [], 'nothing else printed an error');
-    t.diagnostic(`each failed load: ${JSON.stringify([...new Set(pageErrors)])}; the browser noted ${JSON.stringify([...new Set(consoleProblems.map((p) => p.text))])}`);
+    assert.deepEqual(
+      consoleProblems.filter((problem) => !isNetworkNote(problem)),
+      [],
+      'nothing else printed an error',
+    );
+    t.diagnostic(
+      `each failed load: ${JSON.stringify([...new Set(pageErrors)])}; the browser noted ${JSON.stringify([...new Set(consoleProblems.map((p) => p.text))])}`,
+    );
   } finally {
     await context.close();
     await server?.close();
@@ -117,7 +130,11 @@ const NETWORK = /^Failed to fetch$|network error/i;
 describe('a feed that fails keeps the indicator, every screen works, and a later good answer lists', () => {
   for (const [what, feed, expected] of [
     ['a connection broken off mid-body', { fault: 'reset' }, { error: NETWORK }],
-    ['more than 20 redirects, past what the browser follows', { fault: 'redirects', redirects: 21 }, { error: NETWORK }],
+    [
+      'more than 20 redirects, past what the browser follows',
+      { fault: 'redirects', redirects: 21 },
+      { error: NETWORK },
+    ],
     ['a 404 HTML page', { status: 404, contentType: 'text/html; charset=utf-8', body: HTML_404 }, { error: NOT_JSON }],
     ['a 500 HTML page', { status: 500, contentType: 'text/html', body: HTML_500 }, { error: NOT_JSON }],
     [
@@ -157,71 +174,93 @@ describe('slow and large answers list once they are in', () => {
 
   test('a body that trickles in a byte at a time; the app is usable meanwhile', { timeout: 120_000 }, async () => {
     const records = [{ start: '2030-01-01', title: 'Slow path', des: 'Dripped', mobile: '9000000001', ntime: '' }];
-    const server = await listingVisit({ fault: 'drip', dripMs: 40, body: records }, 'Slow path ', async (page, server) => {
-      await until(async () => feedLoads(server) === 1, 'the first load');
-      await waitingHome(page);
-      await openFromDrawer(page, 'CONTACT US');
-      await heading(page, 'CONTACT US').waitFor();
-      await page.goBack();
-      await heading(page, 'Mirovani').waitFor();
-    });
+    const server = await listingVisit(
+      { fault: 'drip', dripMs: 40, body: records },
+      'Slow path ',
+      async (page, server) => {
+        await until(async () => feedLoads(server) === 1, 'the first load');
+        await waitingHome(page);
+        await openFromDrawer(page, 'CONTACT US');
+        await heading(page, 'CONTACT US').waitFor();
+        await page.goBack();
+        await heading(page, 'Mirovani').waitFor();
+      },
+    );
     assert.equal(feedLoads(server), 2);
   });
 
-  test('six redirects: the browser follows up to 20 and the app cannot count them, so it lists', { timeout: 60_000 }, async () => {
-    const server = await listingVisit({ fault: 'redirects', redirects: 6 }, 'Sundarkand Path ');
-    assert.deepEqual(
-      server.requests.map((r) => r.path),
-      ['/events_mobile.php', ...[1, 2, 3, 4, 5, 6].map((hop) => `/redirect/${hop}`)],
-    );
-  });
+  test(
+    'six redirects: the browser follows up to 20 and the app cannot count them, so it lists',
+    { timeout: 60_000 },
+    async () => {
+      const server = await listingVisit({ fault: 'redirects', redirects: 6 }, 'Sundarkand Path ');
+      assert.deepEqual(
+        server.requests.map((r) => r.path),
+        ['/events_mobile.php', ...[1, 2, 3, 4, 5, 6].map((hop) => `/redirect/${hop}`)],
+      );
+    },
+  );
 });
 
 describe('records of any shape', () => {
-  test('are listed to the last, plain where a field is not what a card shows, and nothing breaks', { timeout: 120_000 }, async () => {
-    const todayText = feedDay(0);
-    const elements = [
-      { start: '2021-13-01', title: 'Month thirteen', des: 'rolls into January', mobile: 9000000001, ntime: '7:00 PM' },
-      { start: '0000-01-01', title: 'Year nought', des: '', mobile: -0, ntime: 7 },
-      { start: { year: 2021 }, title: ['a', 1, null], des: { nested: { deeper: true } }, mobile: true, ntime: null },
-      { title: 'NUL\u0000inside and a lone \ud800 half', des: '\udfff', mobile: '98#7?6 %zz', ntime: '\u0000' },
-      { title: 'Long '.repeat(4000), des: '', mobile: '9'.repeat(5000) },
-      42,
-      null,
-      'just text',
-      [],
-      { start: todayText, title: 'Today one', des: 'last of all', mobile: '9000000009', ntime: '' },
-    ];
-    // A title nested far deeper than JSON.stringify can write, as JSON text.
-    const deep = `${'['.repeat(50_000)}"deep"${']'.repeat(50_000)}`;
-    const body = `${JSON.stringify(elements).slice(0, -1)},{"title":${deep},"mobile":"9000000010"}]`;
-    const server = await startDemo({ body });
-    const { context, page, pageErrors, consoleProblems } = await openPhonePage(env.browser);
-    try {
-      await page.goto(env.app.url);
-      await page.getByText('Month thirteen ', { exact: true }).waitFor();
-      assert.equal(await page.getByText('1-1-2022', { exact: true }).count(), 1, 'month 13 is next January');
-      // Scroll the event list to its end (it scrolls by itself inside the
-      // schedule box): every record gets its card on the way.
-      const list = page.getByTestId('schedule-list');
-      await until(async () => {
-        await list.evaluate((element) => {
-          element.scrollTop = element.scrollHeight;
-        });
-        return (await page.getByText('+91 9000000010', { exact: true }).count()) === 1;
-      }, 'the last card');
-      const todayCard = cards(page).filter({ hasText: 'Today one' });
-      assert.equal(await todayCard.getByText('Today', { exact: true }).count(), 1, 'a record after the odd ones is still Today');
-      await openFromDrawer(page, 'CONTACT US');
-      await heading(page, 'CONTACT US').waitFor();
-      assert.deepEqual(pageErrors, []);
-      assert.deepEqual(consoleProblems, []);
-      assert.equal(feedLoads(server), 1);
-    } finally {
-      await context.close();
-      await server.close();
-    }
-  });
+  test(
+    'are listed to the last, plain where a field is not what a card shows, and nothing breaks',
+    { timeout: 120_000 },
+    async () => {
+      const todayText = feedDay(0);
+      const elements = [
+        {
+          start: '2021-13-01',
+          title: 'Month thirteen',
+          des: 'rolls into January',
+          mobile: 9000000001,
+          ntime: '7:00 PM',
+        },
+        { start: '0000-01-01', title: 'Year nought', des: '', mobile: -0, ntime: 7 },
+        { start: { year: 2021 }, title: ['a', 1, null], des: { nested: { deeper: true } }, mobile: true, ntime: null },
+        { title: 'NUL\u0000inside and a lone \ud800 half', des: '\udfff', mobile: '98#7?6 %zz', ntime: '\u0000' },
+        { title: 'Long '.repeat(4000), des: '', mobile: '9'.repeat(5000) },
+        42,
+        null,
+        'just text',
+        [],
+        { start: todayText, title: 'Today one', des: 'last of all', mobile: '9000000009', ntime: '' },
+      ];
+      // A title nested far deeper than JSON.stringify can write, as JSON text.
+      const deep = `${'['.repeat(50_000)}"deep"${']'.repeat(50_000)}`;
+      const body = `${JSON.stringify(elements).slice(0, -1)},{"title":${deep},"mobile":"9000000010"}]`;
+      const server = await startDemo({ body });
+      const { context, page, pageErrors, consoleProblems } = await openPhonePage(env.browser);
+      try {
+        await page.goto(env.app.url);
+        await page.getByText('Month thirteen ', { exact: true }).waitFor();
+        assert.equal(await page.getByText('1-1-2022', { exact: true }).count(), 1, 'month 13 is next January');
+        // Scroll the event list to its end (it scrolls by itself inside the
+        // schedule box): every record gets its card on the way.
+        const list = page.getByTestId('schedule-list');
+        await until(async () => {
+          await list.evaluate((element) => {
+            element.scrollTop = element.scrollHeight;
+          });
+          return (await page.getByText('+91 9000000010', { exact: true }).count()) === 1;
+        }, 'the last card');
+        const todayCard = cards(page).filter({ hasText: 'Today one' });
+        assert.equal(
+          await todayCard.getByText('Today', { exact: true }).count(),
+          1,
+          'a record after the odd ones is still Today',
+        );
+        await openFromDrawer(page, 'CONTACT US');
+        await heading(page, 'CONTACT US').waitFor();
+        assert.deepEqual(pageErrors, []);
+        assert.deepEqual(consoleProblems, []);
+        assert.equal(feedLoads(server), 1);
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    },
+  );
 });
 
 describe('what a big feed costs the page', () => {
@@ -238,7 +277,8 @@ describe('what a big feed costs the page', () => {
       await page.addInitScript(() => {
         window.__longTasks = [];
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+          for (const entry of list.getEntries())
+            window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
         }).observe({ type: 'longtask', buffered: true });
         window.__firstCardAt = null;
         new MutationObserver(() => {
@@ -251,7 +291,9 @@ describe('what a big feed costs the page', () => {
       await page.goto(env.app.url);
       await cards(page).first().waitFor({ timeout: 120_000 });
       const figures = await page.evaluate(() => {
-        const feed = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/events_mobile.php'));
+        const feed = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('/events_mobile.php'));
         const after = window.__longTasks.filter((task) => task.start + task.duration > feed.responseEnd);
         return {
           bodyInMs: feed.responseEnd - feed.startTime,

@@ -168,7 +168,9 @@ export async function shownPicture(page) {
 /** The diameters of the carousel's dots, left to right. */
 export async function dotDiameters(page) {
   return page.evaluate(() =>
-    [0, 1, 2].map((i) => document.querySelector(`[data-testid="carousel-dot-${i}"] > div`)?.getBoundingClientRect().width),
+    [0, 1, 2].map(
+      (i) => document.querySelector(`[data-testid="carousel-dot-${i}"] > div`)?.getBoundingClientRect().width,
+    ),
   );
 }
 

@@ -77,7 +77,10 @@ describe('back on a web screen after following links inside its page', () => {
       open: (page) => page.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }).click(),
       firstPage: 'Book a Sundarkand Path',
       // The booking page has no link of its own: the page moves on by script.
-      links: [['script', 'Mirovani (MRV)'], ['Upcoming recitations', 'Upcoming recitations']],
+      links: [
+        ['script', 'Mirovani (MRV)'],
+        ['Upcoming recitations', 'Upcoming recitations'],
+      ],
     },
   ];
 
@@ -135,7 +138,10 @@ describe('text selection on an event card', () => {
         seen.push([name, selected.trim() !== '']);
         assert.ok(!selectable || shown.includes(selected.trim()), `${name}: selected "${selected}"`);
       }
-      assert.deepEqual(seen, texts.map(([name, , selectable]) => [name, selectable]));
+      assert.deepEqual(
+        seen,
+        texts.map(([name, , selectable]) => [name, selectable]),
+      );
     });
   });
 });

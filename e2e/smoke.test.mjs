@@ -27,7 +27,10 @@ test('the web build starts on Home and lists the demo schedule', async () => {
     // Devanagari sent as application/json without a charset.
     await page.getByText('Today', { exact: true }).first().waitFor();
     await page.getByText('Upcoming', { exact: true }).first().waitFor();
-    await page.getByText(/[\u0900-\u097F]/).first().waitFor();
+    await page
+      .getByText(/[\u0900-\u097F]/)
+      .first()
+      .waitFor();
     assert.equal(feedRequestCount(feed), 1);
     assert.deepEqual(problems, []);
   } finally {

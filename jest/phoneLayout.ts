@@ -237,7 +237,11 @@ function applyStyle(node: YogaNode, style: Style): void {
   set<Align>('alignItems', (v) => node.setAlignItems(v), aligns);
   set<Align>('alignSelf', (v) => node.setAlignSelf(v), aligns);
   set<Align>('alignContent', (v) => node.setAlignContent(v), aligns);
-  set<Wrap>('flexWrap', (v) => node.setFlexWrap(v), { wrap: Wrap.Wrap, nowrap: Wrap.NoWrap, 'wrap-reverse': Wrap.WrapReverse });
+  set<Wrap>('flexWrap', (v) => node.setFlexWrap(v), {
+    wrap: Wrap.Wrap,
+    nowrap: Wrap.NoWrap,
+    'wrap-reverse': Wrap.WrapReverse,
+  });
   set<PositionType>('position', (v) => node.setPositionType(v), {
     absolute: PositionType.Absolute,
     relative: PositionType.Relative,
@@ -354,8 +358,17 @@ export function layOut(root: HostJSON, phone: Phone): Laid {
 
     if (json.type === 'Text') {
       const scale = scaleOf(json.props, phone.fontScale);
-      const maxLines = typeof json.props.numberOfLines === 'number' && json.props.numberOfLines > 0 ? json.props.numberOfLines : undefined;
-      const measure: TextSpec = { text: textOf(json), style, scale, maxLines, shrinkToFit: json.props.adjustsFontSizeToFit === true };
+      const maxLines =
+        typeof json.props.numberOfLines === 'number' && json.props.numberOfLines > 0
+          ? json.props.numberOfLines
+          : undefined;
+      const measure: TextSpec = {
+        text: textOf(json),
+        style,
+        scale,
+        maxLines,
+        shrinkToFit: json.props.adjustsFontSizeToFit === true,
+      };
       entry.measure = measure;
       node.setMeasureFunc((width, widthMode) => {
         const limit = widthMode === MeasureMode.Undefined ? Infinity : width;
@@ -384,7 +397,14 @@ export function layOut(root: HostJSON, phone: Phone): Laid {
       return entry;
     }
     kids.forEach((kid, i) => {
-      const kidStyle = kid.type === 'RCTScrollView' ? { ...scrollBase, ...(kid.props.horizontal === true ? { flexDirection: 'row' } : {}), ...flat(kid.props.style) } : flat(kid.props.style);
+      const kidStyle =
+        kid.type === 'RCTScrollView'
+          ? {
+              ...scrollBase,
+              ...(kid.props.horizontal === true ? { flexDirection: 'row' } : {}),
+              ...flat(kid.props.style),
+            }
+          : flat(kid.props.style);
       const child = build(kid, laid, kidStyle);
       laid.children.push(child.laid);
       node.insertChild(child.yoga, i);
@@ -418,7 +438,12 @@ export function layOut(root: HostJSON, phone: Phone): Laid {
   }
   const place = (laid: Laid, originX: number, originY: number) => {
     const t = translation(laid.style);
-    laid.box = { x: originX + laid.frame.x + t.x, y: originY + laid.frame.y + t.y, width: laid.frame.width, height: laid.frame.height };
+    laid.box = {
+      x: originX + laid.frame.x + t.x,
+      y: originY + laid.frame.y + t.y,
+      width: laid.frame.width,
+      height: laid.frame.height,
+    };
     for (const child of laid.children) place(child, laid.box.x, laid.box.y);
   };
   place(top.laid, 0, 0);
@@ -505,7 +530,10 @@ export function reach(node: Laid, phone: Phone): Reach {
     } else if (current.style.overflow === 'hidden') {
       const { width, height } = current.frame;
       if (rect.x < -tol || rect.y < -tol || rect.x + rect.width > width + tol || rect.y + rect.height > height + tol) {
-        return { ok: false, why: `${describe(node)} is clipped by a view of ${Math.round(width)} × ${Math.round(height)}` };
+        return {
+          ok: false,
+          why: `${describe(node)} is clipped by a view of ${Math.round(width)} × ${Math.round(height)}`,
+        };
       }
     }
   }
@@ -567,7 +595,9 @@ export type TextOverflow = { text: string; why: string };
 
 /** Texts drawn smaller than their size to fit their box. */
 export function shrunkTexts(root: Laid): string[] {
-  return allNodes(root).flatMap((n) => (n.text && n.text.shrink < 0.999 ? [`«${n.text.text}» at ${n.text.shrink.toFixed(2)}`] : []));
+  return allNodes(root).flatMap((n) =>
+    n.text && n.text.shrink < 0.999 ? [`«${n.text.text}» at ${n.text.shrink.toFixed(2)}`] : [],
+  );
 }
 
 /**

@@ -18,7 +18,13 @@
  */
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidManifest, withAndroidStyles, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  withAppBuildGradle,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 /**
  * @typedef {object} MrvAndroidOptions
@@ -40,7 +46,12 @@ const DEBUG_VARIANTS = ['debug', 'debugOptimized'];
  * (~/.gradle/gradle.properties, or -P on the command line) or else an
  * environment variable of the same name.
  */
-const SIGNING_SETTINGS = ['MRV_UPLOAD_STORE_FILE', 'MRV_UPLOAD_STORE_PASSWORD', 'MRV_UPLOAD_KEY_ALIAS', 'MRV_UPLOAD_KEY_PASSWORD'];
+const SIGNING_SETTINGS = [
+  'MRV_UPLOAD_STORE_FILE',
+  'MRV_UPLOAD_STORE_PASSWORD',
+  'MRV_UPLOAD_KEY_ALIAS',
+  'MRV_UPLOAD_KEY_PASSWORD',
+];
 /** Set to true to sign a release with the debug key, for a test build on one's own phone only. */
 const DEBUG_KEY_SETTING = 'MRV_RELEASE_WITH_DEBUG_KEY';
 const SIGNING_MARK = '// MRV release signing';
@@ -73,7 +84,7 @@ function releaseNetworkSecurityConfig(hosts) {
     : [];
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    '<!-- Written at prebuild by plugins/withMrvAndroid.js from the app\'s build-time settings. -->',
+    "<!-- Written at prebuild by plugins/withMrvAndroid.js from the app's build-time settings. -->",
     '<network-security-config>',
     '  <base-config cleartextTrafficPermitted="false">',
     '    <trust-anchors>',
@@ -180,7 +191,6 @@ function writeResources(androidRoot, options) {
     writeFile(path.join(src, variant, 'res', 'xml', xmlName), debugNetworkSecurityConfig());
   }
   writeFile(path.join(src, 'main', 'res', 'xml', `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRules());
-
 }
 
 /**
@@ -243,8 +253,11 @@ function useReleaseSigning(gradle) {
         }`;
   const steps = [
     // The settings, read before the android block uses them.
-    { find: /^android \{/m, replace: (/** @type {string} */ m) => `${releaseSigningGradle()}
-${m}` },
+    {
+      find: /^android \{/m,
+      replace: (/** @type {string} */ m) => `${releaseSigningGradle()}
+${m}`,
+    },
     // The organisation's signing config beside the template's debug one.
     { find: /(signingConfigs \{\s*\n\s*debug \{[^}]*\})/, replace: (/** @type {string} */ m) => `${m}${release}` },
     // The release build type: the organisation's key, or the debug key only when asked for.

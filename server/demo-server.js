@@ -189,7 +189,14 @@ function sampleEvents(now = new Date()) {
 }
 
 const MANY_TITLES = ['Sundarkand Path', 'सुंदरकांड पाठ', 'Hanuman Chalisa and Sundarkand', 'Annual Sundarkand Path'];
-const MANY_AREAS = ['Lotus Vihar', 'Kadamb Colony', 'Sunrise Enclave', 'Marigold Nagar', 'Riverside Sector 9', 'Neem Park'];
+const MANY_AREAS = [
+  'Lotus Vihar',
+  'Kadamb Colony',
+  'Sunrise Enclave',
+  'Marigold Nagar',
+  'Riverside Sector 9',
+  'Neem Park',
+];
 
 /**
  * A feed of `count` made-up records in the shape the organisation sends, for
@@ -322,8 +329,18 @@ will call you to arrange the details.</p>
 }
 
 const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const START_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
@@ -357,7 +374,7 @@ function minutesOfDay(record) {
   if (m && m[4] !== undefined) return Number(m[4]) * 60 + Number(m[5]);
   const c = CLOCK_PATTERN.exec(String(record.ntime ?? '').trim());
   if (c) {
-    const hour = Number(c[1]) % 12 + (c[3].toLowerCase() === 'p' ? 12 : 0);
+    const hour = (Number(c[1]) % 12) + (c[3].toLowerCase() === 'p' ? 12 : 0);
     return hour * 60 + Number(c[2] ?? 0);
   }
   return 24 * 60;
@@ -635,7 +652,13 @@ function startDemoServer(options = {}) {
       sendText(res, 404, 'Not found\n', head);
       return;
     }
-    send(res, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }, Buffer.from(html, 'utf8'), head);
+    send(
+      res,
+      200,
+      { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' },
+      Buffer.from(html, 'utf8'),
+      head,
+    );
   }
 
   /**

@@ -41,7 +41,9 @@ function request(baseUrl, path, init = {}) {
         /** @type {Buffer[]} */
         const chunks = [];
         res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
         res.on('error', reject);
       },
     );
@@ -75,8 +77,14 @@ describe('sampleEvents', () => {
       assert.equal(days.filter((d) => d === '2024-12-30').length, 1, 'one yesterday');
       assert.ok(days.includes('2025-01-01'), 'something tomorrow, in the new year');
       assert.ok(days.filter((d) => d > '2024-12-31').length >= 4, 'the rest on following days');
-      assert.ok(days.some((d) => d >= '2025-02-01'), 'one far ahead');
-      assert.ok(days.every((d) => d >= '2024-12-30'), 'nothing older than yesterday');
+      assert.ok(
+        days.some((d) => d >= '2025-02-01'),
+        'one far ahead',
+      );
+      assert.ok(
+        days.every((d) => d >= '2024-12-30'),
+        'nothing older than yesterday',
+      );
     });
   }
 
@@ -88,10 +96,22 @@ describe('sampleEvents', () => {
       assert.ok(e.title.trim() && e.des.trim() && e.ntime.trim());
       assert.match(String(e.mobile), /^\d{10}$/);
     }
-    assert.ok(events.some((e) => e.start.length === 10), 'a date-only start');
-    assert.ok(events.some((e) => e.start.length === 19), 'a start with a time');
-    assert.ok(events.some((e) => typeof e.mobile === 'number'), 'a phone number sent as a JSON number');
-    assert.ok(events.some((e) => /[\u0900-\u097F]/.test(e.title)), 'a Devanagari title');
+    assert.ok(
+      events.some((e) => e.start.length === 10),
+      'a date-only start',
+    );
+    assert.ok(
+      events.some((e) => e.start.length === 19),
+      'a start with a time',
+    );
+    assert.ok(
+      events.some((e) => typeof e.mobile === 'number'),
+      'a phone number sent as a JSON number',
+    );
+    assert.ok(
+      events.some((e) => /[\u0900-\u097F]/.test(e.title)),
+      'a Devanagari title',
+    );
   });
 });
 
@@ -108,7 +128,7 @@ describe('events feed', () => {
       const body = JSON.parse(res.body.toString('utf8'));
       assert.ok(Array.isArray(body));
       assert.ok(
-        (isDeepEqual(body, expectedBefore) || isDeepEqual(body, expectedAfter)),
+        isDeepEqual(body, expectedBefore) || isDeepEqual(body, expectedAfter),
         'the feed is the sample list of the day',
       );
     });
@@ -138,7 +158,13 @@ describe('events feed', () => {
       contentType: 'application/json',
       body: Buffer.from('Server busy — पुनः प्रयास करें', 'utf8'),
     },
-    { name: 'a Buffer body untouched', feed: { body: bytes }, status: 200, contentType: 'application/json', body: bytes },
+    {
+      name: 'a Buffer body untouched',
+      feed: { body: bytes },
+      status: 200,
+      contentType: 'application/json',
+      body: bytes,
+    },
     {
       name: 'a body function’s result',
       feed: { body: () => ({ ok: false }) },
@@ -191,10 +217,19 @@ describe('events feed', () => {
   });
 
   it('answers 500 when a body function throws, and keeps serving', async () => {
-    await withDemoServer({ feed: { body: () => { throw new Error('boom'); } } }, async (server) => {
-      assert.equal((await request(server.url, FEED)).status, 500);
-      assert.equal((await request(server.url, '/')).status, 200);
-    });
+    await withDemoServer(
+      {
+        feed: {
+          body: () => {
+            throw new Error('boom');
+          },
+        },
+      },
+      async (server) => {
+        assert.equal((await request(server.url, FEED)).status, 500);
+        assert.equal((await request(server.url, '/')).status, 200);
+      },
+    );
   });
 
   it('holds a delayed answer back while other requests are answered', async () => {
@@ -347,9 +382,18 @@ describe('calendar page with injected events', () => {
       assert.equal(res.status, 200);
       const html = res.body.toString('utf8');
       for (const hidden of ['Past', 'Undated', 'Impossible']) assert.ok(!html.includes(hidden), hidden);
-      const positions = ['Dawn', 'Morning', 'Evening', 'Tomorrow', 'Later'].map((t) => html.indexOf(`<strong>${t}</strong>`));
-      assert.ok(positions.every((p) => p >= 0), 'all upcoming shown');
-      assert.deepEqual([...positions].sort((a, b) => a - b), positions, 'in date order');
+      const positions = ['Dawn', 'Morning', 'Evening', 'Tomorrow', 'Later'].map((t) =>
+        html.indexOf(`<strong>${t}</strong>`),
+      );
+      assert.ok(
+        positions.every((p) => p >= 0),
+        'all upcoming shown',
+      );
+      assert.deepEqual(
+        [...positions].sort((a, b) => a - b),
+        positions,
+        'in date order',
+      );
     });
   });
 });
@@ -416,21 +460,25 @@ describe('startDemoServer lifecycle', () => {
     });
   });
 
-  it('close() ends a request still waiting out its delay and idle keep-alive sockets', { timeout: 10_000 }, async () => {
-    const server = await startDemoServer({ feed: { delayMs: 60_000 } });
-    const agent = new http.Agent({ keepAlive: true });
-    try {
-      const page = await request(server.url, '/', { agent });
-      assert.equal(page.status, 200);
-      const pending = request(server.url, FEED);
-      while (!server.requests.some((r) => r.path === FEED)) await new Promise((r) => setImmediate(r));
-      await server.close();
-      await assert.rejects(pending);
-      await server.close(); // a second close is harmless
-    } finally {
-      agent.destroy();
-    }
-  });
+  it(
+    'close() ends a request still waiting out its delay and idle keep-alive sockets',
+    { timeout: 10_000 },
+    async () => {
+      const server = await startDemoServer({ feed: { delayMs: 60_000 } });
+      const agent = new http.Agent({ keepAlive: true });
+      try {
+        const page = await request(server.url, '/', { agent });
+        assert.equal(page.status, 200);
+        const pending = request(server.url, FEED);
+        while (!server.requests.some((r) => r.path === FEED)) await new Promise((r) => setImmediate(r));
+        await server.close();
+        await assert.rejects(pending);
+        await server.close(); // a second close is harmless
+      } finally {
+        agent.destroy();
+      }
+    },
+  );
 });
 
 describe('static server', () => {
@@ -585,7 +633,9 @@ describe('static server compression', () => {
   ];
   for (const [path, acceptEncoding, gzipped] of cases) {
     it(`${path} with Accept-Encoding ${acceptEncoding ?? '(none)'} is ${gzipped ? '' : 'not '}gzipped`, async () => {
-      const res = await request(server.url, path, { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} });
+      const res = await request(server.url, path, {
+        headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {},
+      });
       assert.equal(res.status, 200);
       assert.equal(res.headers['content-encoding'], gzipped ? 'gzip' : undefined);
       assert.equal(Number(res.headers['content-length']), res.body.length);

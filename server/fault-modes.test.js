@@ -145,7 +145,10 @@ describe("the 'redirects' fault", () => {
     it(`sends ${count} 302s, then the feed answer at the end of the chain`, async () => {
       await withDemoServer({ feed: { fault: 'redirects', redirects: count, body: RECORDS } }, async (server) => {
         const { hops, last } = await walk(server.url);
-        assert.deepEqual(hops, locations.map((location) => [302, location]));
+        assert.deepEqual(
+          hops,
+          locations.map((location) => [302, location]),
+        );
         assert.equal(last.status, 200);
         assert.equal(last.headers?.['content-type'], 'application/json');
         assert.deepEqual(bodyOf(last), RECORDS_BYTES);
@@ -199,17 +202,21 @@ describe("the 'redirects' fault", () => {
 });
 
 describe("the 'drip' fault", () => {
-  it('sends the headers at once and the body one byte at a time, all of it in the end', { timeout: 20_000 }, async () => {
-    const body = '[{"title":"Slow"}]';
-    await withDemoServer({ feed: { fault: 'drip', dripMs: 50, body } }, async (server) => {
-      const outcome = await exchange(server.url, FEED_PATH);
-      assert.equal(outcome.status, 200);
-      assert.equal(outcome.headers?.['content-length'], String(body.length));
-      assert.equal(outcome.complete, true);
-      assert.equal(bodyOf(outcome).toString('utf8'), body);
-      assert.ok(outcome.chunks.length > 1, 'the body came in pieces');
-    });
-  });
+  it(
+    'sends the headers at once and the body one byte at a time, all of it in the end',
+    { timeout: 20_000 },
+    async () => {
+      const body = '[{"title":"Slow"}]';
+      await withDemoServer({ feed: { fault: 'drip', dripMs: 50, body } }, async (server) => {
+        const outcome = await exchange(server.url, FEED_PATH);
+        assert.equal(outcome.status, 200);
+        assert.equal(outcome.headers?.['content-length'], String(body.length));
+        assert.equal(outcome.complete, true);
+        assert.equal(bodyOf(outcome).toString('utf8'), body);
+        assert.ok(outcome.chunks.length > 1, 'the body came in pieces');
+      });
+    },
+  );
 
   it('stops dripping when the server closes', { timeout: 10_000 }, async () => {
     const server = await startDemoServer({ feed: { fault: 'drip', dripMs: 60_000, body: RECORDS } });
@@ -232,30 +239,34 @@ describe("the 'endless' fault and the chunked option", () => {
     });
   });
 
-  it('endless: the body over and over, with no Content-Length, until the client leaves', { timeout: 20_000 }, async () => {
-    await withDemoServer({ feed: { fault: 'endless', body: RECORDS } }, async (server) => {
-      const { hostname, port } = new URL(server.url);
-      const enough = 4 * 1024 * 1024;
-      const { headers, received } = await new Promise((resolve, reject) => {
-        const req = http.get({ hostname, port, path: FEED_PATH, agent: false }, (res) => {
-          let received = Buffer.alloc(0);
-          res.on('data', (chunk) => {
-            if (received.length < RECORDS_BYTES.length * 2) received = Buffer.concat([received, chunk]);
-            if ((res.socket?.bytesRead ?? 0) > enough) {
-              res.destroy();
-              resolve({ headers: res.headers, received });
-            }
+  it(
+    'endless: the body over and over, with no Content-Length, until the client leaves',
+    { timeout: 20_000 },
+    async () => {
+      await withDemoServer({ feed: { fault: 'endless', body: RECORDS } }, async (server) => {
+        const { hostname, port } = new URL(server.url);
+        const enough = 4 * 1024 * 1024;
+        const { headers, received } = await new Promise((resolve, reject) => {
+          const req = http.get({ hostname, port, path: FEED_PATH, agent: false }, (res) => {
+            let received = Buffer.alloc(0);
+            res.on('data', (chunk) => {
+              if (received.length < RECORDS_BYTES.length * 2) received = Buffer.concat([received, chunk]);
+              if ((res.socket?.bytesRead ?? 0) > enough) {
+                res.destroy();
+                resolve({ headers: res.headers, received });
+              }
+            });
+            res.on('end', () => reject(new Error('the endless body ended')));
           });
-          res.on('end', () => reject(new Error('the endless body ended')));
+          req.on('error', reject);
         });
-        req.on('error', reject);
+        assert.equal(headers['content-length'], undefined);
+        assert.deepEqual(received.subarray(0, RECORDS_BYTES.length * 2), Buffer.concat([RECORDS_BYTES, RECORDS_BYTES]));
+        // Still serving after the client went away.
+        assert.equal((await exchange(server.url, '/')).status, 200);
       });
-      assert.equal(headers['content-length'], undefined);
-      assert.deepEqual(received.subarray(0, RECORDS_BYTES.length * 2), Buffer.concat([RECORDS_BYTES, RECORDS_BYTES]));
-      // Still serving after the client went away.
-      assert.equal((await exchange(server.url, '/')).status, 200);
-    });
-  });
+    },
+  );
 });
 
 describe('the answers the other feed options already give', () => {
@@ -269,7 +280,10 @@ describe('the answers the other feed options already give', () => {
       name: 'a 500 HTML page',
       feed: { status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' },
     },
-    { name: 'a body that is not UTF-8 under charset=utf-8', feed: { contentType: 'application/json; charset=utf-8', body: notUtf8 } },
+    {
+      name: 'a body that is not UTF-8 under charset=utf-8',
+      feed: { contentType: 'application/json; charset=utf-8', body: notUtf8 },
+    },
   ];
   for (const c of cases) {
     it(`gives ${c.name} byte for byte`, async () => {
@@ -318,7 +332,10 @@ describe('manyEvents', () => {
       assert.match(e.ntime, /^\d{1,2}:00 (AM|PM)$/);
     }
     assert.ok(events.some((e) => typeof e.mobile === 'number') && events.some((e) => typeof e.mobile === 'string'));
-    assert.ok(events.some((e) => /[\u0900-\u097F]/.test(e.title)), 'Devanagari titles too');
+    assert.ok(
+      events.some((e) => /[\u0900-\u097F]/.test(e.title)),
+      'Devanagari titles too',
+    );
     assert.equal(events.filter((e) => e.start.startsWith('2024-12-31')).length, 4, 'a few today');
     assert.equal(new Set(events.map((e) => e.mobile)).size, 1000, 'every number its own');
   });

@@ -25,7 +25,7 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '
 
 /** @param {string | string[] | undefined} header */
 function acceptsGzip(header) {
-  const value = Array.isArray(header) ? header.join(',') : header ?? '';
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
   return value.split(',').some((part) => {
     const [coding, ...params] = part.trim().split(';');
     if (coding.trim().toLowerCase() !== 'gzip') return false;

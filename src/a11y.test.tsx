@@ -16,7 +16,9 @@ beforeEach(async () => {
   const today = new Date();
   const p = (n: number) => String(n).padStart(2, '0');
   const start = `${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`;
-  server = await startDemoServer({ feed: { body: [{ start, title: 'A path', des: 'At a home', mobile: '9000000001', ntime: '7:00 PM' }] } });
+  server = await startDemoServer({
+    feed: { body: [{ start, title: 'A path', des: 'At a home', mobile: '9000000001', ntime: '7:00 PM' }] },
+  });
   jest.replaceProperty(OrgSettings, 'feedBaseUrl', server.url);
 });
 
@@ -37,8 +39,12 @@ function hiddenFromTalkBack(element: ReactTestInstance): boolean {
 /** Host views that TalkBack offers as buttons, with no name of their own. */
 function unnamedButtons(root: ReactTestInstance): string[] {
   return root
-    .findAll((node) => typeof node.type === 'string' && node.props.accessibilityRole === 'button' && !hiddenFromTalkBack(node))
-    .filter((node) => !(typeof node.props.accessibilityLabel === 'string' && node.props.accessibilityLabel.trim() !== ''))
+    .findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'button' && !hiddenFromTalkBack(node),
+    )
+    .filter(
+      (node) => !(typeof node.props.accessibilityLabel === 'string' && node.props.accessibilityLabel.trim() !== ''),
+    )
     .map((node) => String(node.props.testID ?? node.type));
 }
 
@@ -75,13 +81,11 @@ describe('on the phone, with TalkBack', () => {
 
     fireEvent.press(screen.getByLabelText('Open navigation menu'));
     expect(screen.getByTestId('drawer-panel').props.importantForAccessibility).toBe('auto');
-    expect(within(screen.getByTestId('drawer-panel')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'HOME',
-      'CALANDER',
-      'ABOUT MRV',
-      'ABOUT SUNDARKAND',
-      'CONTACT US',
-    ]);
+    expect(
+      within(screen.getByTestId('drawer-panel'))
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['HOME', 'CALANDER', 'ABOUT MRV', 'ABOUT SUNDARKAND', 'CONTACT US']);
     expect(spokenIcons(root)).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'CONTACT US' }));

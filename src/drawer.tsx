@@ -29,7 +29,11 @@ export const MyDrawer = memo(function MyDrawer() {
   // of the navigation bar.
   const { bottom } = useSafeAreaInsets();
   return (
-    <ScrollView role="navigation" accessibilityLabel="Navigation menu" contentContainerStyle={{ paddingBottom: bottom }}>
+    <ScrollView
+      role="navigation"
+      accessibilityLabel="Navigation menu"
+      contentContainerStyle={{ paddingBottom: bottom }}
+    >
       <Image
         source={require('../images/live2.jpg')}
         resizeMode="cover"

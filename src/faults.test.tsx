@@ -4,7 +4,17 @@ import type { AddressInfo } from 'net';
 import { Platform } from 'react-native';
 
 import { getFeed, MAX_FEED_BYTES, MAX_FEED_REDIRECTS } from './feed/load';
-import { demo, feedLoads, fromDrawer, header, pressBack, serveFeed, installAppHarness, type DemoServer, type FeedOptions } from '../jest/appHarness';
+import {
+  demo,
+  feedLoads,
+  fromDrawer,
+  header,
+  pressBack,
+  serveFeed,
+  installAppHarness,
+  type DemoServer,
+  type FeedOptions,
+} from '../jest/appHarness';
 import { App } from './main';
 
 // Render faults on demand: the card's texts for one marked record, and the
@@ -105,7 +115,11 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
       { body: Buffer.alloc(MAX_FEED_BYTES + 1, 0x20) },
       new RegExp(`^The feed's body is ${MAX_FEED_BYTES + 1} bytes long, more than ${MAX_FEED_BYTES}$`),
     ],
-    ['more than five redirects', { fault: 'redirects', redirects: 6 }, /^The feed request was redirected more than 5 times$/],
+    [
+      'more than five redirects',
+      { fault: 'redirects', redirects: 6 },
+      /^The feed request was redirected more than 5 times$/,
+    ],
     ['a 404 HTML page', { status: 404, contentType: 'text/html; charset=utf-8', body: HTML_404 }, /JSON/],
     ['a 500 HTML page', { status: 500, contentType: 'text/html', body: HTML_500 }, /JSON/],
     [
@@ -159,7 +173,9 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
     // The server going away ends every load still waiting on it, and only those.
     await server.close();
     await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes));
-    expect(unhandledMessages().filter((message) => !/^fetch failed: (socket hang up|.*ECONNRESET)/.test(message))).toEqual([]);
+    expect(
+      unhandledMessages().filter((message) => !/^fetch failed: (socket hang up|.*ECONNRESET)/.test(message)),
+    ).toEqual([]);
     expect(screen.getAllByTestId('event-card').length).toBeGreaterThan(0);
   });
 });
@@ -182,10 +198,18 @@ describe('slow and large answers list once they are in', () => {
   });
 
   it.each<[string, () => FeedOptions, string]>([
-    ['five redirects, the most the app follows', () => ({ fault: 'redirects', redirects: MAX_FEED_REDIRECTS }), 'Sundarkand Path '],
+    [
+      'five redirects, the most the app follows',
+      () => ({ fault: 'redirects', redirects: MAX_FEED_REDIRECTS }),
+      'Sundarkand Path ',
+    ],
     ['a feed of 100,000 records', () => ({ body: demo.manyEvents(100_000) }), 'Sundarkand Path #1 '],
     ['a 20 MB body', () => ({ body: twentyMegabyteFeed() }), 'Sundarkand Path #1 '],
-    ['a 20 MB body without Content-Length', () => ({ body: twentyMegabyteFeed(), chunked: true }), 'Sundarkand Path #1 '],
+    [
+      'a 20 MB body without Content-Length',
+      () => ({ body: twentyMegabyteFeed(), chunked: true }),
+      'Sundarkand Path #1 ',
+    ],
   ])('%s', async (_what, feed, firstTitle) => {
     const server = await serveFeed(feed());
     render(<App />);
@@ -216,18 +240,25 @@ describe('the redirect limit of the feed request', () => {
 
   it.each([0, 1, 2, 5])('on the phone, follows a chain of %i to the feed', async (redirects) => {
     const answer = await getFeed(await chainOf(redirects));
-    expect([answer.status, answer.contentType, body(answer)]).toEqual([200, 'application/json', '[{"title":"At the end"}]']);
-  });
-
-  it.each([6, 7, 25])('on the phone, fails on a chain of %i without asking past the sixth redirect', async (redirects) => {
-    const url = await chainOf(redirects);
-    await expect(getFeed(url)).rejects.toThrow('The feed request was redirected more than 5 times');
-    // The feed, then /redirect/1 … /redirect/5: six answers read, the sixth redirect not followed.
-    expect(chain?.requests.map((r) => r.path)).toEqual([
-      '/events_mobile.php',
-      ...[1, 2, 3, 4, 5].map((hop) => `/redirect/${hop}`),
+    expect([answer.status, answer.contentType, body(answer)]).toEqual([
+      200,
+      'application/json',
+      '[{"title":"At the end"}]',
     ]);
   });
+
+  it.each([6, 7, 25])(
+    'on the phone, fails on a chain of %i without asking past the sixth redirect',
+    async (redirects) => {
+      const url = await chainOf(redirects);
+      await expect(getFeed(url)).rejects.toThrow('The feed request was redirected more than 5 times');
+      // The feed, then /redirect/1 … /redirect/5: six answers read, the sixth redirect not followed.
+      expect(chain?.requests.map((r) => r.path)).toEqual([
+        '/events_mobile.php',
+        ...[1, 2, 3, 4, 5].map((hop) => `/redirect/${hop}`),
+      ]);
+    },
+  );
 
   it('in the browser, leaves redirects to the browser, which follows up to 20', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');

@@ -142,7 +142,12 @@ export function ScreenFrame({
 
   const page = (
     <View style={[styles.page, clearOfBars]}>
-      <TitleBar title={title} titleStyle={titleStyle} onMenu={withDrawer ? openDrawer : undefined} onBack={askBackHook} />
+      <TitleBar
+        title={title}
+        titleStyle={titleStyle}
+        onMenu={withDrawer ? openDrawer : undefined}
+        onBack={askBackHook}
+      />
       <View style={[styles.body, clearOfSides]} role="main">
         {/* Each part of the body on its own: a part that fails to draw is left
             out, and the rest (Home's exit question, say), the title bar, the

@@ -6,7 +6,10 @@ import subsetMap from '../assets/fonts/mrv-icons.json';
 const root = path.join(__dirname, '..');
 const fullMap: Record<string, number> = JSON.parse(
   readFileSync(
-    path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+    path.join(
+      root,
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+    ),
     'utf8',
   ),
 );

@@ -3,7 +3,16 @@ import { Linking, StyleSheet, type ViewStyle, type TextStyle } from 'react-nativ
 
 import { App, scheduleAreaHeight } from './main';
 import { OrgSettings } from './settings';
-import { feedLoads, fromDrawer, header, listed, pressBack, serveFeed, installAppHarness, type DemoServer } from '../jest/appHarness';
+import {
+  feedLoads,
+  fromDrawer,
+  header,
+  listed,
+  pressBack,
+  serveFeed,
+  installAppHarness,
+  type DemoServer,
+} from '../jest/appHarness';
 
 const harness = installAppHarness();
 
@@ -32,7 +41,9 @@ describe('the feed load against the demo server', () => {
     render(<App />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await listed();
-    const titles = screen.getAllByTestId('event-card').map((card) => within(card).getByText(/^(First|Second) $/, { normalizer: (text) => text }));
+    const titles = screen
+      .getAllByTestId('event-card')
+      .map((card) => within(card).getByText(/^(First|Second) $/, { normalizer: (text) => text }));
     expect(titles.map((t) => t.props.children)).toEqual(['First ', 'Second ']);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('+91 9000000002')).toBeTruthy();
@@ -99,7 +110,9 @@ describe('the event card', () => {
   });
 
   it('gives a record of another shape a plain Upcoming card without breaking its neighbours', async () => {
-    await serve({ body: [42, { title: 'No date' }, { start: 'not a date', title: 'Bad' }, { start: ymd(today), title: 'Good' }] });
+    await serve({
+      body: [42, { title: 'No date' }, { start: 'not a date', title: 'Bad' }, { start: ymd(today), title: 'Good' }],
+    });
     render(<App />);
     await listed();
     const cards = screen.getAllByTestId('event-card');
@@ -220,5 +233,3 @@ describe('the schedule area height', () => {
     expect(scheduleAreaHeight(height)).toBe(expected);
   });
 });
-
-

@@ -25,11 +25,11 @@ import {
   type Laid,
   type Phone,
 } from '../jest/phoneLayout';
+import { demo } from '../jest/appHarness';
 import { App } from './main';
 import { OrgSettings } from './settings';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startDemoServer, manyEvents } = require('../server/demo-server.js') as typeof import('../server/demo-server.js');
+const { startDemoServer, manyEvents } = demo;
 
 /** The safe-area module as the app sees it (the Jest mock's own object). */
 const safeArea = jest.requireMock<{ initialWindowMetrics: unknown }>('react-native-safe-area-context');
@@ -51,7 +51,11 @@ const gesture: Phone = {
   fontScale: 1,
 };
 /** No system bars over the window (a full-screen window): the schedule region is then shorter than the space left. */
-const noBars: Phone = { ...threeButton, name: '412 × 915 dp, no system bars', insets: { top: 0, bottom: 0, left: 0, right: 0 } };
+const noBars: Phone = {
+  ...threeButton,
+  name: '412 × 915 dp, no system bars',
+  insets: { top: 0, bottom: 0, left: 0, right: 0 },
+};
 const phones = [threeButton, gesture];
 
 let server: Awaited<ReturnType<typeof startDemoServer>> | undefined;
@@ -124,7 +128,9 @@ async function settle(phone: Phone): Promise<Laid> {
         if (reported.get(path) !== key) {
           reported.set(path, key);
           told = true;
-          act(() => onLayout({ nativeEvent: { layout: { x, y, width, height } }, persist() {}, timeStamp: Date.now() }));
+          act(() =>
+            onLayout({ nativeEvent: { layout: { x, y, width, height } }, persist() {}, timeStamp: Date.now() }),
+          );
         }
       }
       const onContentSize = node.props.onContentSizeChange;
@@ -186,7 +192,9 @@ type CardSeen = { y: number; height: number };
  * a viewport at a time, and notes each card that could then be brought fully
  * into view, with where it lies when it is.
  */
-async function sweepSchedule(phone: Phone): Promise<{ seen: Map<number, CardSeen>; failures: Map<number, string>; tree: Laid }> {
+async function sweepSchedule(
+  phone: Phone,
+): Promise<{ seen: Map<number, CardSeen>; failures: Map<number, string>; tree: Laid }> {
   const seen = new Map<number, CardSeen>();
   const failures = new Map<number, string>();
   const look = (tree: Laid) => {
@@ -202,7 +210,11 @@ async function sweepSchedule(phone: Phone): Promise<{ seen: Map<number, CardSeen
   let tree = await settle(phone);
   look(tree);
   const firstCard = byTestId(topScreen(tree), 'event-card')[0];
-  const scrollerIds = firstCard ? allNodesAbove(firstCard).filter((n) => n.scroll).map((n) => String(n.props.testID)) : [];
+  const scrollerIds = firstCard
+    ? allNodesAbove(firstCard)
+        .filter((n) => n.scroll)
+        .map((n) => String(n.props.testID))
+    : [];
   for (const id of scrollerIds) {
     const find = (t: Laid) => byTestId(topScreen(t), id).find((n) => n.scroll);
     for (let step = 0; step < 200; step++) {
@@ -272,7 +284,8 @@ describe.each(phones)('Home on $name', (phone) => {
     const bar = byLabel(tree, 'BOOK YOUR SUNDARKAND');
     // The space left: the body less what stands above the region.
     const body = region.parent!;
-    const space = body.frame.height - body.children.filter((c) => c !== region).reduce((sum, c) => sum + c.frame.height, 0);
+    const space =
+      body.frame.height - body.children.filter((c) => c !== region).reduce((sum, c) => sum + c.frame.height, 0);
 
     expect(box.frame.height).toBeCloseTo(phone.height - 350, 0);
     expect(carousel.frame.height).toBeCloseTo(200, 0);
@@ -327,20 +340,25 @@ const screens = [
 ];
 
 describe.each(phones)('the other screens on $name', (phone) => {
-  it.each(screens)('$entry: all of its content can be reached, and nothing tapped lies under a bar', async ({ entry, body, mustReach }) => {
-    await startOn(phone, 2);
-    await openFromDrawer(entry);
-    const tree = await settle(phone);
-    const top = topScreen(tree);
-    const labelled = (label: string) => allNodes(top).find((n) => n.props.accessibilityLabel === label);
-    const content = body ? allNodes(one(tree, body)).filter((n) => n.text || n.type === 'Image' || n.props.testID === 'webview') : [];
-    const targets = [...content, ...mustReach.map((label) => labelled(label) ?? fail(`no ${label}`))];
-    expect(targets.length).toBeGreaterThan(0);
-    expect(targets.map((n) => reach(n, phone)).flatMap((r) => (r.ok ? [] : [r.why]))).toEqual([]);
-    expect(tapsUnderBars(tree, phone)).toEqual([]);
-    // At the system's own font size every text has its full size.
-    expect(shrunkTexts(top)).toEqual([]);
-  });
+  it.each(screens)(
+    '$entry: all of its content can be reached, and nothing tapped lies under a bar',
+    async ({ entry, body, mustReach }) => {
+      await startOn(phone, 2);
+      await openFromDrawer(entry);
+      const tree = await settle(phone);
+      const top = topScreen(tree);
+      const labelled = (label: string) => allNodes(top).find((n) => n.props.accessibilityLabel === label);
+      const content = body
+        ? allNodes(one(tree, body)).filter((n) => n.text || n.type === 'Image' || n.props.testID === 'webview')
+        : [];
+      const targets = [...content, ...mustReach.map((label) => labelled(label) ?? fail(`no ${label}`))];
+      expect(targets.length).toBeGreaterThan(0);
+      expect(targets.map((n) => reach(n, phone)).flatMap((r) => (r.ok ? [] : [r.why]))).toEqual([]);
+      expect(tapsUnderBars(tree, phone)).toEqual([]);
+      // At the system's own font size every text has its full size.
+      expect(shrunkTexts(top)).toEqual([]);
+    },
+  );
 
   it('Book: the page and the back arrow lie between the bars, and above the keyboard when it shows', async () => {
     await startOn(phone, 2);
@@ -361,16 +379,25 @@ describe.each(phones)('the other screens on $name', (phone) => {
     tree = await settle(phone);
     const page = one(tree, 'webview');
     expect(page.box.y + page.box.height).toBeLessThanOrEqual(screenY + 0.5);
-    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: phone.height, width: phone.width, height: 0 } }));
+    act(() =>
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: phone.height, width: phone.width, height: 0 },
+      }),
+    );
     tree = await settle(phone);
-    expect(one(tree, 'webview').box.y + one(tree, 'webview').box.height).toBeCloseTo(phone.height - phone.insets.bottom, 0);
+    expect(one(tree, 'webview').box.y + one(tree, 'webview').box.height).toBeCloseTo(
+      phone.height - phone.insets.bottom,
+      0,
+    );
   });
 
   it('the open drawer: its five entries can be reached, clear of the bars', async () => {
     await startOn(phone, 2);
     fireEvent.press(screen.getByLabelText('Open navigation menu'));
     const tree = await settle(phone);
-    const entries = ['HOME', 'CALANDER', 'ABOUT MRV', 'ABOUT SUNDARKAND', 'CONTACT US'].map((label) => byLabel(tree, label));
+    const entries = ['HOME', 'CALANDER', 'ABOUT MRV', 'ABOUT SUNDARKAND', 'CONTACT US'].map((label) =>
+      byLabel(tree, label),
+    );
     expect(entries.map((n) => reach(n, phone)).flatMap((r) => (r.ok ? [] : [r.why]))).toEqual([]);
   });
 });
@@ -401,4 +428,3 @@ describe.each(phones.map((p) => ({ ...p, fontScale: 1.3 })))('font scale 1.3 on 
     expect(overflowsOnTop(await settle(phone))).toEqual([]);
   });
 });
-

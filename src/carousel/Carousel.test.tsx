@@ -56,7 +56,11 @@ describe('the carousel', () => {
     render(<Carousel pictures={pictures} />);
     layOut(400);
     fireEvent.scroll(screen.getByTestId('carousel-strip'), {
-      nativeEvent: { contentOffset: { x: 200, y: 0 }, contentSize: { width: 1200, height: 200 }, layoutMeasurement: { width: 400, height: 200 } },
+      nativeEvent: {
+        contentOffset: { x: 200, y: 0 },
+        contentSize: { width: 1200, height: 200 },
+        layoutMeasurement: { width: 400, height: 200 },
+      },
     });
     const sizes = [0, 1, 2].map(dotWidth);
     expect(sizes[0]).toBeCloseTo(sizes[1]);

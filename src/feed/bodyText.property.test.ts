@@ -22,7 +22,17 @@ const NAMES: Record<Exclude<CharsetDecoding, 'json-default'>, readonly string[]>
     'cp367',
     'csASCII',
   ],
-  'iso-8859-1': ['ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'ISO-8859-1', 'latin1', 'l1', 'IBM819', 'CP819', 'csISOLatin1'],
+  'iso-8859-1': [
+    'ISO_8859-1:1987',
+    'iso-ir-100',
+    'ISO_8859-1',
+    'ISO-8859-1',
+    'latin1',
+    'l1',
+    'IBM819',
+    'CP819',
+    'csISOLatin1',
+  ],
 };
 
 /** What the body must read as: the text, or the error it must be refused with. */
@@ -94,7 +104,10 @@ function parameterValue(value: string): fc.Arbitrary<string> {
 }
 
 const otherParameter = fc
-  .tuple(token.filter((name) => name.toLowerCase() !== 'charset'), token)
+  .tuple(
+    token.filter((name) => name.toLowerCase() !== 'charset'),
+    token,
+  )
   .chain(([name, value]) => parameterValue(value).map((written) => `${name}=${written}`));
 
 const separator = fc.constantFrom(';', '; ', ';  ', ' ; ');
@@ -103,7 +116,13 @@ const separator = fc.constantFrom(';', '; ', ';  ', ' ; ');
 function mediaType(charset: fc.Arbitrary<{ parameter: string | null; decoding: CharsetDecoding }>) {
   return fc
     .record({
-      type: fc.constantFrom('application/json', 'text/plain', 'text/html', 'APPLICATION/JSON', 'application/vnd.mrv+json'),
+      type: fc.constantFrom(
+        'application/json',
+        'text/plain',
+        'text/html',
+        'APPLICATION/JSON',
+        'application/vnd.mrv+json',
+      ),
       before: fc.array(otherParameter, { maxLength: 2 }),
       after: fc.array(otherParameter, { maxLength: 2 }),
       charset,
@@ -118,18 +137,18 @@ function mediaType(charset: fc.Arbitrary<{ parameter: string | null; decoding: C
     });
 }
 
-const knownCharset = fc
-  .constantFrom(...(Object.keys(NAMES) as (keyof typeof NAMES)[]))
-  .chain((decoding) =>
-    fc
-      .constantFrom(...NAMES[decoding])
-      .chain(anyCase)
-      .chain(parameterValue)
-      .chain((value) => anyCase('charset').map((name) => ({ parameter: `${name}=${value}`, decoding }))),
-  );
+const knownCharset = fc.constantFrom(...(Object.keys(NAMES) as (keyof typeof NAMES)[])).chain((decoding) =>
+  fc
+    .constantFrom(...NAMES[decoding])
+    .chain(anyCase)
+    .chain(parameterValue)
+    .chain((value) => anyCase('charset').map((name) => ({ parameter: `${name}=${value}`, decoding }))),
+);
 
 const unknownCharset = token
-  .filter((name) => !Object.values(NAMES).some((names) => names.some((known) => known.toLowerCase() === name.toLowerCase())))
+  .filter(
+    (name) => !Object.values(NAMES).some((names) => names.some((known) => known.toLowerCase() === name.toLowerCase())),
+  )
   .chain(parameterValue)
   .map((value) => ({ parameter: `charset=${value}`, decoding: 'iso-8859-1' as CharsetDecoding }));
 
@@ -143,9 +162,12 @@ const anyHeader = fc.oneof(
   fc.string({ unit: anyCodeUnit, maxLength: 40 }),
   fc.string({ unit: 'binary-ascii', maxLength: 40 }),
   // Near misses: a real header with a stray character put in somewhere.
-  fc.tuple(wellFormedHeader, fc.nat(), fc.string({ unit: anyCodeUnit, minLength: 1, maxLength: 3 })).map(
-    ([{ header }, at, stray]) => header.slice(0, at % (header.length + 1)) + stray + header.slice(at % (header.length + 1)),
-  ),
+  fc
+    .tuple(wellFormedHeader, fc.nat(), fc.string({ unit: anyCodeUnit, minLength: 1, maxLength: 3 }))
+    .map(
+      ([{ header }, at, stray]) =>
+        header.slice(0, at % (header.length + 1)) + stray + header.slice(at % (header.length + 1)),
+    ),
   wellFormedHeader.map(({ header }) => header),
 );
 
@@ -155,7 +177,9 @@ const anyHeader = fc.oneof(
 const encode = (text: string) => new TextEncoder().encode(text);
 
 /** Text as UTF-8, lone surrogates written the only way TextEncoder can: as U+FFFD. */
-const utf8Body = fc.string({ unit: fc.oneof(anyCodeUnit, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 })), maxLength: 60 }).map(encode);
+const utf8Body = fc
+  .string({ unit: fc.oneof(anyCodeUnit, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 })), maxLength: 60 })
+  .map(encode);
 
 /** UTF-8 with one byte changed, put in or cut off: usually no longer UTF-8. */
 const damagedUtf8Body = fc
@@ -199,7 +223,10 @@ describe('bodyText on generated headers and bodies', () => {
         try {
           decoding = charsetDecoding(header);
         } catch (error) {
-          return agrees(header, bytes, { error: /^The feed's Content-Type .* is not a media type/ }) && error instanceof Error;
+          return (
+            agrees(header, bytes, { error: /^The feed's Content-Type .* is not a media type/ }) &&
+            error instanceof Error
+          );
         }
         return agrees(header, bytes, REFERENCE[decoding](bytes));
       }),
@@ -219,10 +246,14 @@ describe('bodyText on generated headers and bodies', () => {
 
   it('never throws for ISO-8859-1 or a charset it does not know, and keeps one character per byte', () => {
     fc.assert(
-      fc.property(fc.oneof(mediaType(unknownCharset), mediaType(knownCharset.filter((c) => c.decoding === 'iso-8859-1'))), body, ({ header }, bytes) => {
-        const text = bodyText(header, bytes);
-        return text.length === bytes.length && [...bytes].every((byte, i) => text.charCodeAt(i) === byte);
-      }),
+      fc.property(
+        fc.oneof(mediaType(unknownCharset), mediaType(knownCharset.filter((c) => c.decoding === 'iso-8859-1'))),
+        body,
+        ({ header }, bytes) => {
+          const text = bodyText(header, bytes);
+          return text.length === bytes.length && [...bytes].every((byte, i) => text.charCodeAt(i) === byte);
+        },
+      ),
       RUNS,
     );
   });
@@ -230,13 +261,26 @@ describe('bodyText on generated headers and bodies', () => {
   it('agrees with the reference on bodies around and across its decoding chunks', () => {
     // Lengths near multiples of 8192, where a decoder that works in chunks can slip.
     const length = fc.oneof(
-      fc.integer({ min: 0, max: 5 }).chain((k) => fc.integer({ min: -3, max: 3 }).map((d) => Math.max(0, k * 8192 + d))),
+      fc
+        .integer({ min: 0, max: 5 })
+        .chain((k) => fc.integer({ min: -3, max: 3 }).map((d) => Math.max(0, k * 8192 + d))),
       fc.integer({ min: 0, max: 40_000 }),
     );
     const bigBody = fc
-      .tuple(length, fc.integer({ min: 0, max: 255 }), fc.integer({ min: 0, max: 255 }), fc.integer({ min: 1, max: 97 }))
+      .tuple(
+        length,
+        fc.integer({ min: 0, max: 255 }),
+        fc.integer({ min: 0, max: 255 }),
+        fc.integer({ min: 1, max: 97 }),
+      )
       .map(([n, a, b, step]) => Uint8Array.from({ length: n }, (_, i) => (i % step === 0 ? a : (b + i) & 0xff)));
-    const header = fc.constantFrom(null, 'application/json; charset=utf-8', 'text/plain; charset=latin1', 'text/plain; charset=us-ascii', 'text/plain; charset=koi8-r');
+    const header = fc.constantFrom(
+      null,
+      'application/json; charset=utf-8',
+      'text/plain; charset=latin1',
+      'text/plain; charset=us-ascii',
+      'text/plain; charset=koi8-r',
+    );
     fc.assert(
       fc.property(header, bigBody, (h, bytes) => agrees(h, bytes, REFERENCE[charsetDecoding(h)](bytes))),
       { ...RUNS, numRuns: 300 },
@@ -250,7 +294,12 @@ describe('bodyText on generated headers and bodies', () => {
     const devanagari = encode('स'.repeat(megabytes / 3));
     const brokenAtEnd = Uint8Array.from([...devanagari.subarray(0, 30_000), 0xe0]);
     const bodies = fc.constantFrom(ascii, latin1, devanagari, brokenAtEnd, new Uint8Array(0));
-    const header = fc.constantFrom(null, 'application/json; charset=UTF-8', 'text/plain; charset=ISO-8859-1', 'text/plain; charset=US-ASCII');
+    const header = fc.constantFrom(
+      null,
+      'application/json; charset=UTF-8',
+      'text/plain; charset=ISO-8859-1',
+      'text/plain; charset=US-ASCII',
+    );
     fc.assert(
       fc.property(header, bodies, (h, bytes) => agrees(h, bytes, REFERENCE[charsetDecoding(h)](bytes))),
       { ...RUNS, numRuns: 40 },

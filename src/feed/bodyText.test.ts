@@ -71,7 +71,12 @@ describe('bodyText', () => {
     ['a Devanagari title with no charset', 'application/json', utf8(TITLE), TITLE],
     ['a Devanagari title under charset=utf-8', 'application/json; charset=utf-8', utf8(TITLE), TITLE],
     ['Latin-1 bytes with no charset, which are not UTF-8', null, bytes(0x43, 0x61, 0x66, 0xe9), 'Café'],
-    ['Latin-1 bytes under charset=ISO-8859-1', 'text/plain; charset=ISO-8859-1', bytes(0xe9, 0xff, 0x80), '\u00e9\u00ff\u0080'],
+    [
+      'Latin-1 bytes under charset=ISO-8859-1',
+      'text/plain; charset=ISO-8859-1',
+      bytes(0xe9, 0xff, 0x80),
+      '\u00e9\u00ff\u0080',
+    ],
     ['one Devanagari letter under charset=ISO-8859-1', 'text/plain; charset=latin1', utf8('स'), '\u00e0\u00a4\u00b8'],
     ['an unknown charset as ISO-8859-1', 'text/plain; charset=windows-1252', bytes(0x80, 0x9f), '\u0080\u009f'],
     ['koi8-r as ISO-8859-1', 'text/plain; charset=koi8-r', bytes(0xc1, 0x41), '\u00c1A'],

@@ -40,7 +40,7 @@ function referenceDate(time: number): CalendarDate | null {
 const daysInMonth = (year: number, month: number): number => {
   const date = new Date(0);
   // Day 0 of the next month is the last of this one; year moved into 0–399 as above.
-  date.setUTCFullYear((((year % 400) + 400) % 400), month, 0);
+  date.setUTCFullYear(((year % 400) + 400) % 400, month, 0);
   return date.getUTCDate();
 };
 
@@ -145,7 +145,9 @@ const time = fc.oneof(
         (minute
           ? minute.colon +
             pad(minute.minute, 2) +
-            (minute.second ? minute.second.colon + pad(minute.second.second, 2) + (fraction ? fraction[0] + fraction[1] : '') : '')
+            (minute.second
+              ? minute.second.colon + pad(minute.second.second, 2) + (fraction ? fraction[0] + fraction[1] : '')
+              : '')
           : '') +
         z.text;
       return {
@@ -160,7 +162,13 @@ const time = fc.oneof(
     }),
   // The last instant of a day, which must not spill into the next.
   fc
-    .record({ separator: fc.constantFrom(' ', 'T'), colon: fc.constantFrom('', ':'), nines: fc.integer({ min: 1, max: 12 }), comma: fc.boolean(), zone })
+    .record({
+      separator: fc.constantFrom(' ', 'T'),
+      colon: fc.constantFrom('', ':'),
+      nines: fc.integer({ min: 1, max: 12 }),
+      comma: fc.boolean(),
+      zone,
+    })
     .map(({ separator, colon, nines, comma, zone: z }) => ({
       text: `${separator}23${colon}59${colon}59${comma ? ',' : '.'}${'9'.repeat(nines)}${z.text}`,
       hour: 23,
@@ -172,10 +180,26 @@ const time = fc.oneof(
 );
 
 const start = fc
-  .record({ year: yearText, dash1: fc.constantFrom('-', ''), month: twoDigits, dash2: fc.constantFrom('-', ''), day: twoDigits, time })
+  .record({
+    year: yearText,
+    dash1: fc.constantFrom('-', ''),
+    month: twoDigits,
+    dash2: fc.constantFrom('-', ''),
+    day: twoDigits,
+    time,
+  })
   .map(({ year, dash1, month, dash2, day, time: t }) => ({
     text: `${year.text}${dash1}${pad(month, 2)}${dash2}${pad(day, 2)}${t.text}`,
-    fields: { year: year.year, month, day, hour: t.hour, minute: t.minute, second: t.second, millisecond: t.millisecond, offsetMinutes: t.offsetMinutes },
+    fields: {
+      year: year.year,
+      month,
+      day,
+      hour: t.hour,
+      minute: t.minute,
+      second: t.second,
+      millisecond: t.millisecond,
+      offsetMinutes: t.offsetMinutes,
+    },
   }));
 
 const anyCodeUnit = fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code));
@@ -183,11 +207,20 @@ const anyCodeUnit = fc.integer({ min: 0, max: 0xffff }).map((code) => String.fro
 /** Anything a feed could hold in "start", and near misses of real starts. */
 const anyStart = fc.oneof(
   fc.jsonValue(),
-  fc.anything({ withBigInt: true, withDate: true, withBoxedValues: true, withNullPrototype: true, withTypedArray: true }),
+  fc.anything({
+    withBigInt: true,
+    withDate: true,
+    withBoxedValues: true,
+    withNullPrototype: true,
+    withTypedArray: true,
+  }),
   fc.string({ unit: anyCodeUnit, maxLength: 40 }),
-  fc.tuple(start, fc.nat(), fc.string({ unit: anyCodeUnit, maxLength: 2 })).map(
-    ([s, at, stray]) => s.text.slice(0, at % (s.text.length + 1)) + stray + s.text.slice((at % (s.text.length + 1)) + (at % 2)),
-  ),
+  fc
+    .tuple(start, fc.nat(), fc.string({ unit: anyCodeUnit, maxLength: 2 }))
+    .map(
+      ([s, at, stray]) =>
+        s.text.slice(0, at % (s.text.length + 1)) + stray + s.text.slice((at % (s.text.length + 1)) + (at % 2)),
+    ),
   fc.constantFrom('', '\u0000', '2021-04-08\u0000', 'x'.repeat(100_000), `2021-04-08T10:00:00.${'9'.repeat(100_000)}`),
 );
 
@@ -235,13 +268,16 @@ describe('the date and weekday chips on generated days', () => {
     );
   });
 
-  it("name the weekday Date gives for that day", () => {
+  it('name the weekday Date gives for that day', () => {
     const names = ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'];
     fc.assert(
-      fc.property(fc.integer({ min: Math.ceil(-DATE_LIMIT_MS / DAY_MS), max: Math.floor(DATE_LIMIT_MS / DAY_MS) }), (dayNumber) => {
-        const day = referenceDate(dayNumber * DAY_MS) as CalendarDate;
-        expect(weekdayText(day)).toBe(names[new Date(dayNumber * DAY_MS).getUTCDay()]);
-      }),
+      fc.property(
+        fc.integer({ min: Math.ceil(-DATE_LIMIT_MS / DAY_MS), max: Math.floor(DATE_LIMIT_MS / DAY_MS) }),
+        (dayNumber) => {
+          const day = referenceDate(dayNumber * DAY_MS) as CalendarDate;
+          expect(weekdayText(day)).toBe(names[new Date(dayNumber * DAY_MS).getUTCDay()]);
+        },
+      ),
       RUNS,
     );
   });
@@ -263,10 +299,17 @@ describe('the date and weekday chips on generated days', () => {
 describe('the Today rule on generated starts and clocks', () => {
   it('holds exactly when the start names the calendar day the phone shows, and never throws', () => {
     fc.assert(
-      fc.property(fc.oneof(anyStart, start.map((s) => s.text)), now, (value, at) => {
-        const parsed = parseStart(value);
-        return isToday(parsed, at) === (parsed !== null && JSON.stringify(parsed) === JSON.stringify(localToday(at)));
-      }),
+      fc.property(
+        fc.oneof(
+          anyStart,
+          start.map((s) => s.text),
+        ),
+        now,
+        (value, at) => {
+          const parsed = parseStart(value);
+          return isToday(parsed, at) === (parsed !== null && JSON.stringify(parsed) === JSON.stringify(localToday(at)));
+        },
+      ),
       RUNS,
     );
   });
@@ -275,7 +318,10 @@ describe('the Today rule on generated starts and clocks', () => {
     const writtenDay = fc.record({
       shift: fc.oneof(fc.constant(0), fc.integer({ min: -800, max: 800 })),
       basic: fc.boolean(),
-      clock: fc.option(fc.tuple(fc.constantFrom(' ', 'T'), fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 })), { nil: undefined }),
+      clock: fc.option(
+        fc.tuple(fc.constantFrom(' ', 'T'), fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 })),
+        { nil: undefined },
+      ),
     });
     fc.assert(
       fc.property(now, writtenDay, (at, { shift, basic, clock }) => {

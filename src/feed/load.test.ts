@@ -68,11 +68,27 @@ describe('the size cap of the feed body', () => {
   const cases: [string, FeedOptions, string | null][] = [
     ['Content-Length at the cap', { body: bytes(CAP) }, null],
     ['Content-Length one over', { body: bytes(CAP + 1) }, `The feed's body is ${CAP + 1} bytes long, more than ${CAP}`],
-    ['Content-Length far over', { body: bytes(CAP * 1000) }, `The feed's body is ${CAP * 1000} bytes long, more than ${CAP}`],
+    [
+      'Content-Length far over',
+      { body: bytes(CAP * 1000) },
+      `The feed's body is ${CAP * 1000} bytes long, more than ${CAP}`,
+    ],
     ['no Content-Length, at the cap', { chunked: true, body: bytes(CAP) }, null],
-    ['no Content-Length, one over', { chunked: true, body: bytes(CAP + 1) }, `The feed's body is longer than ${CAP} bytes`],
-    ['no Content-Length, endless', { fault: 'endless', body: bytes(100) }, `The feed's body is longer than ${CAP} bytes`],
-    ['over the cap after redirects', { fault: 'redirects', redirects: 2, body: bytes(CAP + 1) }, `The feed's body is ${CAP + 1} bytes long, more than ${CAP}`],
+    [
+      'no Content-Length, one over',
+      { chunked: true, body: bytes(CAP + 1) },
+      `The feed's body is longer than ${CAP} bytes`,
+    ],
+    [
+      'no Content-Length, endless',
+      { fault: 'endless', body: bytes(100) },
+      `The feed's body is longer than ${CAP} bytes`,
+    ],
+    [
+      'over the cap after redirects',
+      { fault: 'redirects', redirects: 2, body: bytes(CAP + 1) },
+      `The feed's body is ${CAP + 1} bytes long, more than ${CAP}`,
+    ],
   ];
 
   describe.each(PLATFORMS)('on %s', (os) => {

@@ -35,8 +35,21 @@ const anyMobile = fc.oneof(
   fc.double(), // NaN, Infinity, -0, 1e21 and the rest
   fc.integer({ min: 0, max: 9_999_999_999 }),
   fc.bigInt(),
-  fc.anything({ withBigInt: true, withBoxedValues: true, withDate: true, withMap: true, withSet: true, withNullPrototype: true, withTypedArray: true, withSparseArray: true }),
-  fc.constantFrom<unknown>(undefined, null, '', { toJSON: () => { throw new Error('no'); } }),
+  fc.anything({
+    withBigInt: true,
+    withBoxedValues: true,
+    withDate: true,
+    withMap: true,
+    withSet: true,
+    withNullPrototype: true,
+    withTypedArray: true,
+    withSparseArray: true,
+  }),
+  fc.constantFrom<unknown>(undefined, null, '', {
+    toJSON: () => {
+      throw new Error('no');
+    },
+  }),
 );
 
 /** Values too big to draw thousands of times. */
@@ -87,7 +100,11 @@ describe('telUri on generated values', () => {
   const encodesFaithfully = (mobile: unknown): boolean => {
     const uri = telUri(mobile);
     const rest = uri.slice(PREFIX.length);
-    return uri.startsWith(PREFIX) && /^(?:[0-9().-]|%[0-9A-F]{2})*$/.test(rest) && decodeURIComponent(rest) === wellFormed(fieldText(mobile));
+    return (
+      uri.startsWith(PREFIX) &&
+      /^(?:[0-9().-]|%[0-9A-F]{2})*$/.test(rest) &&
+      decodeURIComponent(rest) === wellFormed(fieldText(mobile))
+    );
   };
 
   it('decodes back to the text the card shows, lone surrogates replaced', () => {
@@ -100,12 +117,16 @@ describe('telUri on generated values', () => {
 
   it('keeps the digits of a number as they are, and leaves the URI without fragment or query', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.integer({ min: 0, max: 9_999_999_999 }), fc.stringMatching(/^[0-9]{0,15}$/)), anyText, (digits, tail) => {
-        expect(telUri(digits)).toBe(`${PREFIX}${digits}`);
-        // Whatever follows the number, the dialler's URL parser sees one path and nothing more.
-        const url = new URL(telUri(`${digits}${tail}`));
-        expect([url.protocol, url.hash, url.search]).toEqual(['tel:', '', '']);
-      }),
+      fc.property(
+        fc.oneof(fc.integer({ min: 0, max: 9_999_999_999 }), fc.stringMatching(/^[0-9]{0,15}$/)),
+        anyText,
+        (digits, tail) => {
+          expect(telUri(digits)).toBe(`${PREFIX}${digits}`);
+          // Whatever follows the number, the dialler's URL parser sees one path and nothing more.
+          const url = new URL(telUri(`${digits}${tail}`));
+          expect([url.protocol, url.hash, url.search]).toEqual(['tel:', '', '']);
+        },
+      ),
       RUNS,
     );
   });

@@ -14,7 +14,11 @@ describe('telUri', () => {
     ['"%" and "/"', '50%/2', 'tel:+9150%25%2F2'],
     ['a number written with a hyphen', '98765-43210', 'tel:+9198765-43210'],
     ['"-", ".", "(" and ")", the visual separators, as they are', '(98)765-4.3', 'tel:+91(98)765-4.3'],
-    ['";", which would start a parameter such as ;ext= or ;phone-context=', '98765;ext=1', 'tel:+9198765%3B%65%78%74%3D1'],
+    [
+      '";", which would start a parameter such as ;ext= or ;phone-context=',
+      '98765;ext=1',
+      'tel:+9198765%3B%65%78%74%3D1',
+    ],
     ['Devanagari digits', '९८७', 'tel:+91%E0%A5%AF%E0%A5%AE%E0%A5%AD'],
     ['an astral character', '1😀', 'tel:+911%F0%9F%98%80'],
     ['a lone high surrogate', `1${LONE_HIGH}2`, 'tel:+911%EF%BF%BD2'],
@@ -30,7 +34,13 @@ describe('telUri', () => {
     const everyAscii = Array.from({ length: 128 }, (_, code) => String.fromCharCode(code)).join('');
     const rest = telUri(everyAscii).slice('tel:+91'.length);
     expect(rest).toMatch(/^(?:[0-9().-]|%[0-9A-F]{2})*$/);
-    expect(rest.replace(/%[0-9A-F]{2}/g, '').split('').sort().join('')).toBe('()-.0123456789');
+    expect(
+      rest
+        .replace(/%[0-9A-F]{2}/g, '')
+        .split('')
+        .sort()
+        .join(''),
+    ).toBe('()-.0123456789');
     expect(decodeURIComponent(rest)).toBe(everyAscii);
   });
 });
@@ -53,7 +63,11 @@ describe('mailtoUri', () => {
       ['a%b/c?d#e&f=g h"i<j>@x.org', '', ''],
       'mailto:a%25b%2Fc%3Fd%23e%26f%3Dg%20h%22i%3Cj%3E@x.org?subject=&body=',
     ],
-    ['encodes a non-ASCII address as UTF-8', ['सेवा@x.org', '', ''], 'mailto:%E0%A4%B8%E0%A5%87%E0%A4%B5%E0%A4%BE@x.org?subject=&body='],
+    [
+      'encodes a non-ASCII address as UTF-8',
+      ['सेवा@x.org', '', ''],
+      'mailto:%E0%A4%B8%E0%A5%87%E0%A4%B5%E0%A4%BE@x.org?subject=&body=',
+    ],
     [
       'encodes what would end or split the subject',
       ['a@x.org', 'Q&A = 100% #1? yes/no', ''],

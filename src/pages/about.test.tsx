@@ -24,9 +24,7 @@ async function openFromDrawer(entry: string, bodyTestID: string): Promise<ReactT
 
 /** Every text node's string under `root`, top to bottom. */
 function textsIn(root: ReactTestInstance): string[] {
-  return root
-    .findAll((node) => node.type === Text)
-    .map((node) => [node.props.children].flat().join(''));
+  return root.findAll((node) => node.type === Text).map((node) => [node.props.children].flat().join(''));
 }
 
 function textStyle(root: ReactTestInstance, text: string): TextStyle {

@@ -38,12 +38,7 @@ export function InfoItem({ text, line, bold = false, italic = false, align = 'st
     <View style={styles.item}>
       <Text
         selectable={false}
-        style={[
-          lineStyle,
-          bold && styles.bold,
-          italic && styles.italic,
-          { textAlign: alignments[align] },
-        ]}
+        style={[lineStyle, bold && styles.bold, italic && styles.italic, { textAlign: alignments[align] }]}
       >
         {text}
       </Text>

@@ -1,5 +1,13 @@
 import { useCallback, type Context, type ReactNode } from 'react';
-import { FlatList, Platform, ScrollView, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { DecodedFeed, FeedAnswer } from '../feed/load';
 import { LeaveOutOnError } from '../leaveOutOnError';

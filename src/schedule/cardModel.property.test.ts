@@ -31,11 +31,22 @@ const now = fc.date({ min: new Date(1900, 0, 1), max: new Date(2200, 11, 31), no
 /** A start near `at`, in the forms the organisation writes, or one that is off the calendar. */
 const startNear = (at: Date) =>
   fc.oneof(
-    fc.tuple(fc.integer({ min: -3, max: 3 }), fc.option(fc.integer({ min: 0, max: 23 }), { nil: undefined })).map(([shift, hour]) => {
-      const day = new Date(at.getFullYear(), at.getMonth(), at.getDate() + shift);
-      return `${ymd(day)}${hour === undefined ? '' : ` ${pad(hour, 2)}:30:00`}`;
-    }),
-    fc.constantFrom('2021-13-01', '0000-01-01', '-0044-03-15', '+275760-09-13', '999999-01-01', '2021-02-30T25:61:61Z', 'tomorrow', ''),
+    fc
+      .tuple(fc.integer({ min: -3, max: 3 }), fc.option(fc.integer({ min: 0, max: 23 }), { nil: undefined }))
+      .map(([shift, hour]) => {
+        const day = new Date(at.getFullYear(), at.getMonth(), at.getDate() + shift);
+        return `${ymd(day)}${hour === undefined ? '' : ` ${pad(hour, 2)}:30:00`}`;
+      }),
+    fc.constantFrom(
+      '2021-13-01',
+      '0000-01-01',
+      '-0044-03-15',
+      '+275760-09-13',
+      '999999-01-01',
+      '2021-02-30T25:61:61Z',
+      'tomorrow',
+      '',
+    ),
   );
 
 /** What one field of a record could hold. */
@@ -71,7 +82,11 @@ const element = (at: Date) =>
       fc.jsonValue(),
       fc.array(record(at), { maxLength: 2 }),
       // Keys that mean something to JavaScript objects.
-      fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', ...FIELDS), anyField(at), { maxKeys: 4 }),
+      fc.dictionary(
+        fc.constantFrom('__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', ...FIELDS),
+        anyField(at),
+        { maxKeys: 4 },
+      ),
     )
     .map((value) => JSON.parse(JSON.stringify(value) ?? 'null') as unknown);
 
@@ -89,7 +104,9 @@ describe("the card's texts for generated feed elements", () => {
     fc.assert(
       fc.property(elementAndNow, ([value, at]) => {
         const texts = cardTexts(value, at);
-        return Object.entries(texts).every(([key, text]) => (key === 'today' ? typeof text === 'boolean' : typeof text === 'string'));
+        return Object.entries(texts).every(([key, text]) =>
+          key === 'today' ? typeof text === 'boolean' : typeof text === 'string',
+        );
       }),
       RUNS,
     );
@@ -128,7 +145,10 @@ describe("the card's texts for generated feed elements", () => {
   it('show an empty Upcoming card for an element that is not an object, or an object without the fields', () => {
     const notARecord = fc.oneof(
       fc.jsonValue().filter((value) => !isRecord(value)),
-      fc.dictionary(fc.string().filter((key) => !(FIELDS as readonly string[]).includes(key)), fc.jsonValue()),
+      fc.dictionary(
+        fc.string().filter((key) => !(FIELDS as readonly string[]).includes(key)),
+        fc.jsonValue(),
+      ),
     );
     fc.assert(
       fc.property(notARecord, now, (value, at) => {
@@ -138,7 +158,7 @@ describe("the card's texts for generated feed elements", () => {
     );
   });
 
-  it('show the chips of a date exactly when the start is one, and say Today only for the phone\'s current day', () => {
+  it("show the chips of a date exactly when the start is one, and say Today only for the phone's current day", () => {
     fc.assert(
       fc.property(elementAndNow, ([value, at]) => {
         const texts = cardTexts(value, at);
@@ -157,7 +177,9 @@ describe("the card's texts for generated feed elements", () => {
   it("say Today for a start on the phone's day, whatever the other fields hold", () => {
     fc.assert(
       fc.property(
-        now.chain((at) => fc.tuple(record(at), fc.constant(at), fc.option(fc.integer({ min: 0, max: 23 }), { nil: undefined }))),
+        now.chain((at) =>
+          fc.tuple(record(at), fc.constant(at), fc.option(fc.integer({ min: 0, max: 23 }), { nil: undefined })),
+        ),
         ([fields, at, hour]) => {
           const start = `${ymd(at)}${hour === undefined ? '' : ` ${pad(hour, 2)}:00:00`}`;
           const texts = cardTexts(JSON.parse(JSON.stringify({ ...fields, start })), at);

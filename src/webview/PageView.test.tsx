@@ -84,8 +84,18 @@ const navigations: [string, string, boolean, string | null][] = [
   ['a phone link goes to the dialer', 'tel:+919000000000', false, 'tel:+919000000000'],
   ['a mail link goes to the mail app', 'mailto:info@example.org', false, 'mailto:info@example.org'],
   ['an sms link goes to messages', 'sms:+919000000000', false, 'sms:+919000000000'],
-  ['an intent opens only its web fallback', fallbackIntent('https://www.example.org/'), false, 'https://www.example.org/'],
-  ['an intent without a fallback does nothing', 'intent:#Intent;component=com.android.settings/.Settings;end', false, null],
+  [
+    'an intent opens only its web fallback',
+    fallbackIntent('https://www.example.org/'),
+    false,
+    'https://www.example.org/',
+  ],
+  [
+    'an intent without a fallback does nothing',
+    'intent:#Intent;component=com.android.settings/.Settings;end',
+    false,
+    null,
+  ],
   ['a store link does nothing', 'market://details?id=com.example.game', false, null],
   ['a file link does nothing', 'file:///sdcard/x.html', false, null],
   ['an app scheme does nothing', 'whatsapp://send?text=hi', false, null],
@@ -111,7 +121,11 @@ describe('a navigation in the page', () => {
 describe('a new window the page asks for', () => {
   // [what, url, handed to the launcher]
   test.each<[string, string, string | null]>([
-    ['an https page opens in the browser', 'https://maps.example.com/place?q=hall', 'https://maps.example.com/place?q=hall'],
+    [
+      'an https page opens in the browser',
+      'https://maps.example.com/place?q=hall',
+      'https://maps.example.com/place?q=hall',
+    ],
     ['a plain-http page opens in the browser', 'http://other.example.net/', 'http://other.example.net/'],
     ['a page of the feed host opens in the browser', 'http://feed.example.org/', 'http://feed.example.org/'],
     ['a phone link goes to the dialer', 'tel:+919000000000', 'tel:+919000000000'],

@@ -22,8 +22,16 @@ describe('decideLink', () => {
     ['the feed host with user info', 'http://guest@feed.example.org/', load],
     ['another host over http', 'http://other.example.net/', launch('http://other.example.net/')],
     ['a subdomain of the feed host', 'http://www.feed.example.org/', launch('http://www.feed.example.org/')],
-    ['the feed host as user info of another', 'http://feed.example.org@evil.example/', launch('http://feed.example.org@evil.example/')],
-    ['a longer host that starts alike', 'http://feed.example.org.evil.example/', launch('http://feed.example.org.evil.example/')],
+    [
+      'the feed host as user info of another',
+      'http://feed.example.org@evil.example/',
+      launch('http://feed.example.org@evil.example/'),
+    ],
+    [
+      'a longer host that starts alike',
+      'http://feed.example.org.evil.example/',
+      launch('http://feed.example.org.evil.example/'),
+    ],
     ['an upper-case scheme', 'HTTPS://WWW.EXAMPLE.ORG/', load],
     ['a blank frame', 'about:blank', load],
     ['a srcdoc frame', 'about:srcdoc', load],
@@ -39,7 +47,11 @@ describe('decideLink', () => {
     ['a text message (smsto)', 'smsto:+919000000000', launch('smsto:+919000000000')],
 
     // intent: never reaches the launcher; a web fallback may.
-    ['an intent with a web fallback', fallbackIntent('https://www.example.org/app?x=1&y=2'), launch('https://www.example.org/app?x=1&y=2')],
+    [
+      'an intent with a web fallback',
+      fallbackIntent('https://www.example.org/app?x=1&y=2'),
+      launch('https://www.example.org/app?x=1&y=2'),
+    ],
     ['an intent with an http fallback', fallbackIntent('http://www.example.org/'), launch('http://www.example.org/')],
     [
       'an intent naming a component, with a web fallback',
@@ -52,9 +64,21 @@ describe('decideLink', () => {
     ['an intent falling back to script', fallbackIntent('javascript:alert(1)'), block],
     ['an intent falling back to another intent', fallbackIntent('intent:#Intent;component=x/.Y;end'), block],
     ['an intent falling back to a file', fallbackIntent('file:///sdcard/x.html'), block],
-    ['an intent with a broken fallback encoding', 'intent:#Intent;S.browser_fallback_url=https%3A%2F%2F%E0%A4;end', block],
-    ['an intent with the fallback after its end', 'intent:#Intent;end;S.browser_fallback_url=https%3A%2F%2Fx.org', block],
-    ['an upper-case intent scheme', `INTENT${fallbackIntent('https://x.org/').slice('intent'.length)}`, launch('https://x.org/')],
+    [
+      'an intent with a broken fallback encoding',
+      'intent:#Intent;S.browser_fallback_url=https%3A%2F%2F%E0%A4;end',
+      block,
+    ],
+    [
+      'an intent with the fallback after its end',
+      'intent:#Intent;end;S.browser_fallback_url=https%3A%2F%2Fx.org',
+      block,
+    ],
+    [
+      'an upper-case intent scheme',
+      `INTENT${fallbackIntent('https://x.org/').slice('intent'.length)}`,
+      launch('https://x.org/'),
+    ],
 
     // Everything else is dropped.
     ['a file', 'file:///data/data/org.mirovani.app/shared_prefs/a.xml', block],
