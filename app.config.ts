@@ -14,6 +14,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = pickSettings({
     EXPO_PUBLIC_MRV_SETTINGS: process.env.EXPO_PUBLIC_MRV_SETTINGS,
     EXPO_PUBLIC_MRV_DEMO_PORT: process.env.EXPO_PUBLIC_MRV_DEMO_PORT,
+    EXPO_PUBLIC_MRV_DEMO_HOST: process.env.EXPO_PUBLIC_MRV_DEMO_HOST,
   });
   const feed = new URL(settings.feedBaseUrl);
   const cleartextHosts = feed.protocol === 'http:' ? [feed.hostname] : [];
