@@ -56,7 +56,7 @@ try {
     onChild: (child) => (builder = child),
   });
   builder = undefined;
-  const where = path.relative(root, out) || out;
+  const where = path.relative(root, out).startsWith('..') ? out : path.relative(root, out);
   console.log(built ? `Built ${where}/ in ${((Date.now() - started) / 1000).toFixed(1)} s` : `${where}/ is up to date`);
 } catch (error) {
   if (stopping) await new Promise(() => {});
