@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -98,17 +99,35 @@ export async function waitFor(what, check, limitMs = 120_000) {
  * @property {Promise<{ code: number | null, signal: string | null }>} exited
  */
 
+/** A folder of `curl` and `wget` stand-ins that fetch nothing. */
+function noDownloadsBin() {
+  const bin = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-no-downloads-')), 'bin');
+  fs.mkdirSync(bin);
+  for (const name of ['curl', 'wget']) fs.writeFileSync(path.join(bin, name), '#!/bin/sh\nexit 7\n', { mode: 0o755 });
+  return bin;
+}
+
 /**
- * Runs `npm <args>` in the project with extra environment values. Expo runs
- * headless: no download of its debugger shell and no network probes, so
- * that a test sends nothing beyond this machine.
+ * Runs `npm <args>` in the project with extra environment values, sending
+ * nothing beyond this machine. By default Expo runs headless: it then
+ * neither fetches its debugger shell nor probes the network, but it also
+ * takes itself for non-interactive. In a pseudo-terminal (util-linux
+ * `script`), Expo runs as it does for a person, so `curl` and `wget`
+ * (which fetch the debugger shell) are stand-ins that fail, and the
+ * Bonjour announcement is off.
  * @param {string[]} args
  * @param {Record<string, string | undefined>} env
- * @param {{ viaTerminal?: boolean }} [options]  run it in a pseudo-terminal (util-linux `script`)
+ * @param {{ viaTerminal?: boolean }} [options]
  * @returns {Run}
  */
 export function runNpm(args, env, { viaTerminal = false } = {}) {
-  const fullEnv = { ...process.env, EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_TELEMETRY: '1', ...env };
+  const fullEnv = {
+    ...process.env,
+    EXPO_NO_TELEMETRY: '1',
+    ...(viaTerminal ? { EXPO_UNSTABLE_BONJOUR: '0' } : { EXPO_UNSTABLE_HEADLESS: '1' }),
+    ...env,
+  };
+  if (viaTerminal) fullEnv.PATH = `${noDownloadsBin()}:${fullEnv.PATH}`;
   for (const [key, value] of Object.entries(fullEnv)) if (value === undefined) delete fullEnv[key];
   const child = viaTerminal
     ? spawn('script', ['-qefc', ['npm', ...args].join(' '), '/dev/null'], { cwd: root, env: fullEnv, stdio: 'pipe' })
