@@ -72,9 +72,11 @@ describe('stopping', () => {
   for (const { launch: which, signal, to } of cases) {
     test(`${launches[which].name}: ${signal} to ${to} frees every port and leaves no process`, async () => {
       const { run, ports } = await launch(launches[which]);
+      /** @type {number[]} */
+      let started = [];
       try {
         const npmPid = /** @type {number} */ (run.child.pid);
-        const started = descendants(npmPid);
+        started = descendants(npmPid);
         assert.ok(started.length > 0, 'npm started nothing');
         const target = to === 'npm' ? npmPid : started[0];
         process.kill(target, signal);
@@ -83,7 +85,7 @@ describe('stopping', () => {
         );
         for (const port of ports) assert.ok(await portIsFree(port), `port ${port} is still held`);
       } finally {
-        await endRun(run);
+        await endRun(run, started);
       }
     });
   }

@@ -143,10 +143,11 @@ export function runNpm(args, env, { viaTerminal = false } = {}) {
  * Stops a run by SIGTERM to its top process and waits until it, and every
  * process it started, is gone. For the end of a test, whatever happened in it.
  * @param {Run} run
+ * @param {number[]} [seen]  processes seen earlier, ended too if a fault left them behind
  */
-export async function endRun(run) {
+export async function endRun(run, seen = []) {
   const pid = /** @type {number} */ (run.child.pid);
-  const all = [pid, ...descendants(pid)];
+  const all = [...new Set([...seen, pid, ...descendants(pid)])].filter(alive);
   for (const p of all.reverse()) {
     try {
       process.kill(p, 'SIGTERM');
