@@ -97,7 +97,7 @@ describe('the preview build', () => {
     const dir = path.join(temp, 'dist');
     const [demoA, appA, demoB, appB] = [await freePort(), await freePort(), await freePort(), await freePort()];
     const preview = (/** @type {number} */ demo, /** @type {number} */ app) =>
-      runNpm(['run', 'preview'], { EXPO_PUBLIC_MRV_DEMO_PORT: String(demo), PREVIEW_PORT: String(app), PREVIEW_DIR: dir });
+      runNpm(['run', 'preview'], { EXPO_PUBLIC_MRV_DEMO_PORT: String(demo), PREVIEW_PORT: String(app), PREVIEW_DIR: dir, TMPDIR: temp });
     const serving = (/** @type {import('./testing.mjs').Run} */ run) =>
       Promise.race([
         waitFor('the preview to serve', () => /App preview on/.test(run.output()), 240_000),

@@ -40,6 +40,8 @@ const launches = {
       EXPO_PUBLIC_MRV_DEMO_PORT: String(previewDemoPort),
       PREVIEW_PORT: String(app),
       PREVIEW_DIR: previewDir,
+      // The build's Metro cache (one per set of values) goes with the test's folder.
+      TMPDIR: temp,
     }),
     ready: /App preview on http:\/\/127\.0\.0\.1:\d+/,
   },

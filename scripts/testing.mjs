@@ -99,9 +99,15 @@ export async function waitFor(what, check, limitMs = 120_000) {
  * @property {Promise<{ code: number | null, signal: string | null }>} exited
  */
 
-/** A folder of `curl` and `wget` stand-ins that fetch nothing. */
+/** @type {string | undefined} */
+let stubs;
+/** A folder of `curl` and `wget` stand-ins that fetch nothing (one per test file, removed at its end). */
 function noDownloadsBin() {
-  const bin = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-no-downloads-')), 'bin');
+  if (stubs) return stubs;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-no-downloads-'));
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  const bin = path.join(dir, 'bin');
+  stubs = bin;
   fs.mkdirSync(bin);
   for (const name of ['curl', 'wget']) fs.writeFileSync(path.join(bin, name), '#!/bin/sh\nexit 7\n', { mode: 0o755 });
   return bin;
