@@ -20,7 +20,8 @@ export const VERSION = '1.0.0';
 /** android.versionCode of a version "major.minor.patch". */
 export function versionCodeOf(version: string): number {
   const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(version);
-  if (!parts) throw new Error(`app.config.ts: VERSION must be major.minor.patch, minor and patch below 100; got ${version}`);
+  if (!parts)
+    throw new Error(`app.config.ts: VERSION must be major.minor.patch, minor and patch below 100; got ${version}`);
   return Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]);
 }
 
@@ -35,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const env = {
     EXPO_PUBLIC_MRV_SETTINGS: process.env.EXPO_PUBLIC_MRV_SETTINGS,
     EXPO_PUBLIC_MRV_DEMO_PORT: process.env.EXPO_PUBLIC_MRV_DEMO_PORT,
+    EXPO_PUBLIC_MRV_DEMO_HOST: process.env.EXPO_PUBLIC_MRV_DEMO_HOST,
   };
   assertSettingsFilledIn(env);
   const settings = pickSettings(env);
@@ -67,7 +69,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       // The launch screen, through Android 12's splash screen API (and its
       // compat library below 12): our picture centred on white.
-      ['expo-splash-screen', { image: './images/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' }],
+      [
+        'expo-splash-screen',
+        { image: './images/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+      ],
     ],
   };
   return withMrvAndroid(app, { cleartextHosts });

@@ -1,9 +1,18 @@
-// Serves the static web build (dist/, made by `npm run build:web`) together
-// with the demo organisation server, for a quick look without the dev server.
-import { existsSync } from 'node:fs';
+// Serves the static web build of the app together with the demo
+// organisation server, for a look at the production build:
+//
+//   npm run preview     demo server on 127.0.0.1:8090, the app on 127.0.0.1:8080
+//
+// The build in dist/ is remade only when something it is built from has
+// changed, and swapped in without a gap (lib/webBuild.mjs). Ports move with
+// EXPO_PUBLIC_MRV_DEMO_PORT and PREVIEW_PORT, the folder with PREVIEW_DIR;
+// they are checked before anything is built.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { endChild, ensurePortsFree, portProblem, stopWithParent } from './lib/processes.mjs';
+import { buildWeb } from './lib/webBuild.mjs';
 
 const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -11,22 +20,65 @@ const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
 const { defaultDemoPort } = require('../settings/orgSettings.js');
 
-const dist = path.join(root, 'dist');
-if (!existsSync(path.join(dist, 'index.html'))) {
-  console.error('dist/ has no web build: run `npm run build:web` first.');
+const command = 'npm run preview';
+const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || defaultDemoPort);
+const appPort = Number(process.env.PREVIEW_PORT || 8080);
+const out = path.resolve(root, process.env.PREVIEW_DIR || 'dist');
+
+const demoUse = {
+  port: demoPort,
+  host: '127.0.0.1',
+  what: 'the demo organisation server',
+  moveWith: 'EXPO_PUBLIC_MRV_DEMO_PORT',
+};
+const appUse = { port: appPort, host: '127.0.0.1', what: 'the app preview', moveWith: 'PREVIEW_PORT' };
+await ensurePortsFree([demoUse, appUse], command);
+
+/** @type {import('node:child_process').ChildProcess | undefined} */
+let builder;
+/** @type {Array<{ close: () => Promise<void> }>} */
+const servers = [];
+let stopping = false;
+/** @param {number} code */
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  await Promise.all([...(builder ? [endChild(builder)] : []), ...servers.map((s) => s.close())]);
+  process.exit(code);
+}
+stopWithParent(() => void stop(0));
+
+const started = Date.now();
+try {
+  const { built } = await buildWeb({
+    root,
+    out,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_MRV_SETTINGS: process.env.EXPO_PUBLIC_MRV_SETTINGS || 'demo',
+      EXPO_PUBLIC_MRV_DEMO_PORT: String(demoPort),
+    },
+    onChild: (child) => (builder = child),
+  });
+  builder = undefined;
+  const where = path.relative(root, out).startsWith('..') ? out : path.relative(root, out);
+  console.log(built ? `Built ${where}/ in ${((Date.now() - started) / 1000).toFixed(1)} s` : `${where}/ is up to date`);
+} catch (error) {
+  if (stopping) await new Promise(() => {});
+  console.error(`Preview not started: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
 
-const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || defaultDemoPort);
-const appPort = Number(process.env.PREVIEW_PORT || 8080);
-const demo = await startDemoServer({ port: demoPort });
-const app = await startStaticServer({ dir: dist, port: appPort });
-console.log(`Demo organisation server on ${demo.url}`);
-console.log(`App preview on ${app.url}  (Ctrl+C to stop)`);
-
-async function stop() {
-  await Promise.all([app.close(), demo.close()]);
-  process.exit(0);
+for (const [use, startServer] of /** @type {const} */ ([
+  [demoUse, () => startDemoServer({ port: demoPort, host: demoUse.host })],
+  [appUse, () => startStaticServer({ dir: out, port: appPort, host: appUse.host })],
+])) {
+  try {
+    servers.push(await startServer());
+  } catch (error) {
+    console.error(portProblem(use, /** @type {NodeJS.ErrnoException} */ (error), command));
+    await stop(1);
+  }
 }
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+console.log(`Demo organisation server on http://127.0.0.1:${demoPort}`);
+console.log(`App preview on http://127.0.0.1:${appPort}  (Ctrl+C to stop)`);

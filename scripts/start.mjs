@@ -1,44 +1,112 @@
-// Starts the web preview of the app against the bundled demo server:
-// the demo organisation server on 127.0.0.1:8090 and Expo's web dev server.
-import { spawn } from 'node:child_process';
+// Starts the app's dev server against the bundled demo organisation server.
+//
+//   npm start              the web preview on this machine only:
+//                          demo server on 127.0.0.1:8090, Metro on localhost:8081
+//   npm run start:phone    also for Expo Go on a phone in the same network: both
+//                          servers answer on the computer's network address
+//                          (MRV_LAN_HOST, or the first one found), which the
+//                          demo settings in the bundle point at
+//
+// Ports move with EXPO_PUBLIC_MRV_DEMO_PORT and WEB_PORT. Every port is checked
+// before anything starts; everything stops together (see lib/processes.mjs).
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { canOpenBrowser, openBrowser } from './lib/browser.mjs';
+import { lanHost } from './lib/lanHost.mjs';
+import { endChild, ensurePortsFree, portProblem, spawnTied, stopWithParent } from './lib/processes.mjs';
 
 const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const { startDemoServer } = require('../server/demo-server.js');
 const { defaultDemoPort } = require('../settings/orgSettings.js');
 
+const phone = process.argv.includes('--phone');
+const command = phone ? 'npm run start:phone' : 'npm start';
 const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || defaultDemoPort);
 const webPort = Number(process.env.WEB_PORT || 8081);
 
-const demo = await startDemoServer({ port: demoPort });
+let demoHost = '127.0.0.1';
+if (phone) {
+  const found = lanHost();
+  if (!found) {
+    console.error('No network address found for the phone to reach: connect to a network, or set MRV_LAN_HOST.');
+    process.exit(1);
+  }
+  demoHost = found;
+}
+
+const demoUse = {
+  port: demoPort,
+  host: demoHost,
+  what: 'the demo organisation server',
+  moveWith: 'EXPO_PUBLIC_MRV_DEMO_PORT',
+};
+// Metro binds "localhost" by default and every interface in the phone mode.
+const webUse = {
+  port: webPort,
+  host: phone ? undefined : 'localhost',
+  what: 'Metro, the dev server',
+  moveWith: 'WEB_PORT',
+};
+await ensurePortsFree([demoUse, webUse], command);
+
+let demo;
+try {
+  demo = await startDemoServer({ port: demoPort, host: demoHost });
+} catch (error) {
+  console.error(portProblem(demoUse, /** @type {NodeJS.ErrnoException} */ (error), command));
+  process.exit(1);
+}
 console.log(`Demo organisation server on ${demo.url}`);
 
-const expo = spawn(
+const expo = spawnTied(
   path.join(root, 'node_modules', '.bin', 'expo'),
-  ['start', '--web', '--port', String(webPort)],
+  ['start', '--web', '--port', String(webPort), '--host', phone ? 'lan' : 'localhost'],
   {
     cwd: root,
-    stdio: 'inherit',
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_MRV_SETTINGS: 'demo',
       EXPO_PUBLIC_MRV_DEMO_PORT: String(demoPort),
+      EXPO_PUBLIC_MRV_DEMO_HOST: demoHost,
+      // This script opens the browser itself, and only where it can: Expo's
+      // own attempt ends the dev server when it fails (no desktop, over SSH).
+      BROWSER: 'none',
+      // The address in the phone's manifest and bundle URLs.
+      ...(phone ? { REACT_NATIVE_PACKAGER_HOSTNAME: demoHost } : { EXPO_UNSTABLE_BONJOUR: '0' }),
     },
   },
 );
 
 let stopping = false;
+/** @param {number} code */
 async function stop(code) {
   if (stopping) return;
   stopping = true;
-  expo.kill('SIGTERM');
-  await demo.close();
+  await Promise.all([endChild(expo), demo.close()]);
   process.exit(code);
 }
-expo.on('exit', (code) => void stop(code ?? 0));
-process.on('SIGINT', () => void stop(0));
-process.on('SIGTERM', () => void stop(0));
+expo.on('exit', (code) => void stop(code ?? 1));
+stopWithParent(() => void stop(0));
+
+// Once Metro answers, say where the app is and open it where a browser can be opened.
+const localUrl = `http://localhost:${webPort}`;
+const statusUrl = `http://${phone ? '127.0.0.1' : 'localhost'}:${webPort}/status`;
+for (;;) {
+  if (stopping) break;
+  const up = await fetch(statusUrl).then(
+    (res) => res.ok,
+    () => false,
+  );
+  if (up) {
+    console.log(`\nThe app in a browser: ${localUrl}`);
+    if (phone)
+      console.log(`In Expo Go on the phone: exp://${demoHost}:${webPort} (scan the QR code, or enter the address)`);
+    if (canOpenBrowser(process.env, process.platform, Boolean(process.stdout.isTTY))) openBrowser(localUrl);
+    break;
+  }
+  await new Promise((resolve) => setTimeout(resolve, 250));
+}

@@ -27,6 +27,8 @@
  * @typedef {object} SettingsEnv
  * @property {string} [EXPO_PUBLIC_MRV_SETTINGS] "demo" picks the demo set; anything else the organisation's.
  * @property {string} [EXPO_PUBLIC_MRV_DEMO_PORT] Port of the bundled demo server (default 8090).
+ * @property {string} [EXPO_PUBLIC_MRV_DEMO_HOST] Address of the bundled demo server (default 127.0.0.1);
+ *   `npm run start:phone` sets it to the computer's network address.
  */
 
 // ---------------------------------------------------------------------------
@@ -48,16 +50,20 @@ const organisationSettings = Object.freeze({
 const defaultDemoPort = '8090';
 
 /**
- * Values for the bundled demo server on this machine, used by `npm start` and
- * the tests. Plain http: the demo server has no certificate.
+ * Values for the bundled demo server, used by `npm start` and the tests. Plain
+ * http: the demo server has no certificate.
  *
  * @param {string | undefined} port the demo server's port; empty or missing means 8090
+ * @param {string | undefined} [host] the demo server's address; empty or missing means
+ *   127.0.0.1 (this machine); the phone mode gives the computer's network address
  * @returns {Readonly<OrgSettingsRecord>}
  */
-function demoSettings(port) {
-  const demoBase = `http://127.0.0.1:${port || defaultDemoPort}`;
+function demoSettings(port, host) {
+  const address = host || '127.0.0.1';
+  const urlHost = address.includes(':') ? `[${address}]` : address;
+  const demoBase = `http://${urlHost}:${port || defaultDemoPort}`;
   return Object.freeze({
-    siteHostLabel: '127.0.0.1',
+    siteHostLabel: address,
     siteHomeUrl: `${demoBase}/`,
     siteBaseUrl: demoBase,
     feedBaseUrl: demoBase,
@@ -69,13 +75,16 @@ function demoSettings(port) {
 
 /**
  * The set a build uses: EXPO_PUBLIC_MRV_SETTINGS=demo picks the demo set (on
- * EXPO_PUBLIC_MRV_DEMO_PORT), any other value, or none, the organisation's.
+ * EXPO_PUBLIC_MRV_DEMO_HOST and EXPO_PUBLIC_MRV_DEMO_PORT), any other value,
+ * or none, the organisation's.
  *
  * @param {SettingsEnv} env
  * @returns {Readonly<OrgSettingsRecord>}
  */
 function pickSettings(env) {
-  return env.EXPO_PUBLIC_MRV_SETTINGS === 'demo' ? demoSettings(env.EXPO_PUBLIC_MRV_DEMO_PORT) : organisationSettings;
+  return env.EXPO_PUBLIC_MRV_SETTINGS === 'demo'
+    ? demoSettings(env.EXPO_PUBLIC_MRV_DEMO_PORT, env.EXPO_PUBLIC_MRV_DEMO_HOST)
+    : organisationSettings;
 }
 
 /**

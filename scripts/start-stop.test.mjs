@@ -1,0 +1,220 @@
+// `npm start` and `npm run preview` run as a user runs them, and stopped the
+// ways they get stopped: every port they took must be free again and every
+// process they started gone.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { alive, answers, descendants, endRun, freePort, portIsFree, runNpm, waitFor } from './testing.mjs';
+
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-start-stop-'));
+after(() => fs.rmSync(temp, { recursive: true, force: true }));
+
+// One demo port for every preview run, so that they share one build.
+const previewDemoPort = await freePort();
+const previewDir = path.join(temp, 'preview');
+
+/**
+ * @typedef {object} Launch
+ * @property {string} name
+ * @property {string[]} args
+ * @property {(ports: number[]) => Record<string, string>} env
+ * @property {RegExp} ready  the line printed once everything serves
+ */
+
+/** @type {Record<'start' | 'preview', Launch>} */
+const launches = {
+  start: {
+    name: 'npm start',
+    args: ['start'],
+    env: ([demo, web]) => ({ EXPO_PUBLIC_MRV_DEMO_PORT: String(demo), WEB_PORT: String(web) }),
+    ready: /The app in a browser: http:\/\/localhost:\d+/,
+  },
+  preview: {
+    name: 'npm run preview',
+    args: ['run', 'preview'],
+    env: ([, app]) => ({
+      EXPO_PUBLIC_MRV_DEMO_PORT: String(previewDemoPort),
+      PREVIEW_PORT: String(app),
+      PREVIEW_DIR: previewDir,
+      // The build's Metro cache (one per set of values) goes with the test's folder.
+      TMPDIR: temp,
+    }),
+    ready: /App preview on http:\/\/127\.0\.0\.1:\d+/,
+  },
+};
+
+/** @param {Launch} launch */
+async function launch(launch) {
+  const ports = [await freePort(), await freePort()];
+  if (launch === launches.preview) ports[0] = previewDemoPort;
+  const run = runNpm(launch.args, launch.env(ports));
+  await Promise.race([
+    waitFor(`${launch.name} to serve`, () => launch.ready.test(run.output())),
+    run.exited.then(({ code }) => assert.fail(`${launch.name} ended (${code}) before serving:\n${run.output()}`)),
+  ]);
+  return { run, ports };
+}
+
+describe('stopping', () => {
+  // The ways a terminal, a process manager or a user stops the command.
+  const cases = [
+    { launch: 'start', signal: 'SIGTERM', to: 'npm' },
+    { launch: 'start', signal: 'SIGINT', to: 'npm' },
+    { launch: 'start', signal: 'SIGHUP', to: 'npm' },
+    { launch: 'start', signal: 'SIGKILL', to: 'npm' },
+    { launch: 'start', signal: 'SIGKILL', to: 'the script' },
+    { launch: 'preview', signal: 'SIGTERM', to: 'npm' },
+    { launch: 'preview', signal: 'SIGINT', to: 'npm' },
+    { launch: 'preview', signal: 'SIGHUP', to: 'npm' },
+  ];
+  for (const { launch: which, signal, to } of cases) {
+    test(`${launches[which].name}: ${signal} to ${to} frees every port and leaves no process`, async () => {
+      const { run, ports } = await launch(launches[which]);
+      /** @type {number[]} */
+      let started = [];
+      try {
+        const npmPid = /** @type {number} */ (run.child.pid);
+        started = descendants(npmPid);
+        assert.ok(started.length > 0, 'npm started nothing');
+        const target = to === 'npm' ? npmPid : started[0];
+        process.kill(target, signal);
+        await waitFor(
+          `the processes of ${launches[which].name} to end`,
+          () => started.every((pid) => !alive(pid)),
+          30_000,
+        ).catch(() => assert.fail(`still running after ${signal}: ${started.filter(alive).join(', ')}`));
+        for (const port of ports) assert.ok(await portIsFree(port), `port ${port} is still held`);
+      } finally {
+        await endRun(run, started);
+      }
+    });
+  }
+
+  test('a preview started again on an unchanged tree is not rebuilt', async () => {
+    // The cases above ran the preview three times on one tree and one set of values.
+    const { run } = await launch(launches.preview);
+    try {
+      assert.match(run.output(), /preview\/ is up to date/);
+      assert.doesNotMatch(run.output(), /Built |Exporting|expo export/);
+    } finally {
+      await endRun(run);
+    }
+  });
+});
+
+describe('a port already in use', () => {
+  /** @type {net.Server} */
+  let holder;
+  /** @type {number} */
+  let busy;
+  before(async () => {
+    holder = net.createServer();
+    await new Promise((resolve) => holder.listen(0, '127.0.0.1', () => resolve(undefined)));
+    busy = /** @type {net.AddressInfo} */ (holder.address()).port;
+  });
+  after(() => new Promise((resolve) => holder.close(resolve)));
+
+  const cases = [
+    { launch: 'start', busyVar: 'EXPO_PUBLIC_MRV_DEMO_PORT', otherVar: 'WEB_PORT', what: 'demo organisation server' },
+    { launch: 'start', busyVar: 'WEB_PORT', otherVar: 'EXPO_PUBLIC_MRV_DEMO_PORT', what: 'Metro' },
+    {
+      launch: 'preview',
+      busyVar: 'EXPO_PUBLIC_MRV_DEMO_PORT',
+      otherVar: 'PREVIEW_PORT',
+      what: 'demo organisation server',
+    },
+    { launch: 'preview', busyVar: 'PREVIEW_PORT', otherVar: 'EXPO_PUBLIC_MRV_DEMO_PORT', what: 'app preview' },
+  ];
+  for (const { launch: which, busyVar, otherVar, what } of cases) {
+    test(`${launches[which].name} with ${busyVar} busy says so in one line, before building anything`, async () => {
+      const other = await freePort();
+      const out = path.join(temp, `never-built-${busyVar}`);
+      const run = runNpm(launches[which].args, {
+        [busyVar]: String(busy),
+        [otherVar]: String(other),
+        PREVIEW_DIR: out,
+      });
+      try {
+        const { code } = await run.exited;
+        const text = run.output();
+        assert.notEqual(code, 0, text);
+        const lines = text.split('\n').filter((line) => line.includes(String(busy)));
+        assert.equal(lines.length, 1, text);
+        assert.match(lines[0], new RegExp(`Port ${busy} \\(.*${what}.*\\) is already in use`));
+        assert.match(lines[0], /another `npm start` or `npm run preview`/);
+        assert.match(lines[0], new RegExp(`${busyVar}=\\d+ ${launches[which].name}`));
+        assert.doesNotMatch(text, /EADDRINUSE|\n\s+at /, 'a stack trace');
+        assert.doesNotMatch(text, /Starting Metro|Demo organisation server on|Built /, 'something was started');
+        assert.ok(!fs.existsSync(out) && !fs.existsSync(`${out}-next`), 'a build was made');
+        assert.ok(await portIsFree(other), `port ${other} was left held`);
+      } finally {
+        await endRun(run);
+      }
+    });
+  }
+});
+
+describe('where the servers listen', () => {
+  // 127.0.0.2 stands in for the computer's network address: a server bound to
+  // 127.0.0.1 alone does not answer there, one bound to it (or to all) does.
+  const lanHost = '127.0.0.2';
+  const modes = [
+    { name: 'npm start', args: ['start'], onLan: false },
+    { name: 'npm run start:phone', args: ['run', 'start:phone'], onLan: true },
+  ];
+  for (const { name, args, onLan } of modes) {
+    test(`${name}: ${onLan ? 'both servers answer on the network address' : 'only this machine reaches the servers'}`, async () => {
+      const demo = await freePort();
+      const web = await freePort();
+      const run = runNpm(args, {
+        EXPO_PUBLIC_MRV_DEMO_PORT: String(demo),
+        WEB_PORT: String(web),
+        MRV_LAN_HOST: lanHost,
+      });
+      try {
+        await waitFor(`${name} to serve`, () => /The app in a browser/.test(run.output()));
+        assert.equal(await answers(lanHost, demo), onLan, `demo server on ${lanHost}`);
+        assert.equal(await answers(lanHost, web), onLan, `Metro on ${lanHost}`);
+        if (!onLan) {
+          assert.ok(await answers('127.0.0.1', demo), 'the demo server answers on 127.0.0.1');
+          assert.ok(await answers('localhost', web), 'Metro answers on localhost');
+          return;
+        }
+        assert.match(run.output(), new RegExp(`exp://${lanHost.replaceAll('.', '\\.')}:${web}`));
+        const feed = await fetch(`http://${lanHost}:${demo}/events_mobile.php`);
+        assert.equal(feed.status, 200);
+
+        // What Expo Go asks for: the manifest, then the bundle it names.
+        const manifest = await (
+          await fetch(`http://${lanHost}:${web}/`, {
+            headers: { 'expo-platform': 'android', accept: 'application/expo+json,application/json' },
+          })
+        ).json();
+        const bundleUrl = new URL(manifest.launchAsset.url);
+        assert.equal(bundleUrl.host, `${lanHost}:${web}`, 'the bundle is fetched from the network address');
+        assert.equal(bundleUrl.searchParams.get('platform'), 'android');
+        const bundle = await (await fetch(bundleUrl)).text();
+        // In a dev bundle the settings module reads these values from Expo's
+        // env module (`{ "KEY": { enumerable: true, value: "…" } }`) as the app starts.
+        for (const [key, value] of [
+          ['EXPO_PUBLIC_MRV_SETTINGS', 'demo'],
+          ['EXPO_PUBLIC_MRV_DEMO_HOST', lanHost],
+          ['EXPO_PUBLIC_MRV_DEMO_PORT', String(demo)],
+        ]) {
+          const entry = new RegExp(
+            `"${key}":\\s*\\{\\s*enumerable:\\s*true,\\s*value:\\s*"${value.replaceAll('.', '\\.')}"`,
+          );
+          assert.ok(entry.test(bundle), `${key} is not "${value}" in the bundle`);
+        }
+        assert.ok(/function demoSettings\(port, host\)/.test(bundle), 'the bundle has no demo settings');
+      } finally {
+        await endRun(run);
+      }
+      for (const port of [demo, web]) assert.ok(await portIsFree(port), `port ${port} is still held`);
+    });
+  }
+});
