@@ -25,7 +25,8 @@ export type BackHook = () => Promise<boolean>;
  * the web) while the screen is on top, and returns the function that asks it (for the title bar's back arrow).
  * The listener is added whenever the screen gains focus, so it is the newest
  * one and is asked before the navigator's own handler, which would otherwise
- * pop the screen without asking.
+ * pop the screen without asking. Home's exit question relies on coming after
+ * it (README, "The back button", tells the whole way).
  */
 export function useBackHook(onBackPressed: BackHook): () => void {
   const navigation = useNavigation<AppNavigation>();
