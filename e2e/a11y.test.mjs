@@ -9,18 +9,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import {
   EXIT_QUESTION,
   cards,
-  feedDay,
   heading,
   openFromDrawer,
   openPhonePage,
   startFeedServer,
+  todayAndLater,
   withBrowserAndApp,
 } from './harness.mjs';
 
-const records = [
-  { start: feedDay(0), title: 'Today path', des: 'At a home', mobile: '9000000002', ntime: '6:30 AM' },
-  { start: feedDay(2), title: 'Later path', des: 'In the park', mobile: '9000000003', ntime: '6:00 PM' },
-];
+const records = todayAndLater();
 
 /**
  * The app's own fixed colours that do not reach WCAG AA contrast; they are

@@ -211,3 +211,11 @@ export function feedDay(offset = 0) {
   const p = (n) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
+
+/** A short feed: one event today, one later. */
+export function todayAndLater() {
+  return [
+    { start: feedDay(0), title: 'Today path', des: 'At a home', mobile: '9000000002', ntime: '6:30 AM' },
+    { start: feedDay(2), title: 'Later path', des: 'In the park', mobile: '9000000003', ntime: '6:00 PM' },
+  ];
+}

@@ -7,19 +7,16 @@ import { describe, test } from 'node:test';
 import {
   EXIT_QUESTION,
   cards,
-  feedDay,
   heading,
   openFromDrawer,
   openPhonePage,
   shownPicture,
   startFeedServer,
+  todayAndLater,
   withBrowserAndApp,
 } from './harness.mjs';
 
-const records = [
-  { start: feedDay(0), title: 'Today path', des: 'At a home', mobile: '9000000002', ntime: '6:30 AM' },
-  { start: feedDay(3), title: 'Later path', des: 'In the park', mobile: '9000000003', ntime: '6:00 PM' },
-];
+const records = todayAndLater();
 
 const env = withBrowserAndApp();
 
