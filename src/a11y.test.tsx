@@ -2,12 +2,11 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { demo } from '../jest/appHarness';
 import { App } from './main';
 import { OrgSettings } from './settings';
 
-// The demo organisation server, started for real on a free port.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startDemoServer } = require('../server/demo-server.js') as typeof import('../server/demo-server.js');
+const { startDemoServer } = demo;
 
 let server: Awaited<ReturnType<typeof startDemoServer>> | undefined;
 

@@ -2,15 +2,10 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import { Platform } from 'react-native';
 
+import { demo, type FeedOptions } from '../../jest/appHarness';
+// The phone's fetch as the tests have it, with its one cookie store.
+import { sharedCookies } from '../../jest/nodeFetch';
 import { FeedTooLargeError, getFeed } from './load';
-
-// The demo organisation server, started for real on a free port.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const demo = require('../../server/demo-server.js') as typeof import('../../server/demo-server.js');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { sharedCookies } = require('../../jest/nodeFetch') as typeof import('../../jest/nodeFetch');
-
-type FeedOptions = NonNullable<NonNullable<Parameters<typeof demo.startDemoServer>[0]>['feed']>;
 
 const PLATFORMS = ['android', 'web'] as const;
 
