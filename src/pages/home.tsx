@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Carousel } from '../carousel/Carousel';
@@ -113,7 +113,14 @@ export function HomePage() {
         <Dialog visible={exitAnswer !== null} onDismiss={() => answerExit(false)}>
           {/* The question as a modal dialog to assistive technology; Escape
               closes it without an answer, as back does. */}
-          <View ref={exitQuestionBox} role="dialog" aria-modal aria-label={EXIT_QUESTION} tabIndex={-1}>
+          <View
+            ref={exitQuestionBox}
+            role="dialog"
+            aria-modal
+            aria-label={EXIT_QUESTION}
+            tabIndex={-1}
+            style={Platform.OS === 'web' ? styles.exitBoxWeb : undefined}
+          >
             <Dialog.Title style={styles.exitTitle}>{EXIT_QUESTION}</Dialog.Title>
             <Dialog.Actions>
               <Button onPress={() => answerExit(false)}>No</Button>
@@ -133,6 +140,12 @@ const styles = StyleSheet.create({
   region: { flexGrow: 0, flexShrink: 1 },
   // The dialog puts its top space on its first child, the dialog box.
   exitTitle: { marginTop: 0 },
+  // In the browser the box takes focus only to carry it into the dialog; it
+  // is no control, so no focus ring is drawn around it (its buttons keep
+  // theirs). The browser's own ring ('auto') is lifted only by 'none', which
+  // the browser build passes on as CSS; the phone has no such value and draws
+  // no ring, so it never gets this style.
+  exitBoxWeb: { outlineStyle: 'none' as ViewStyle['outlineStyle'] },
   bookingBar: { borderRadius: 0 },
   bookingBarContent: { height: 55, width: '100%' },
   bookingBarLabel: { fontSize: 22, lineHeight: 28, color: '#FFFFFF' },
