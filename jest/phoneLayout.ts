@@ -303,8 +303,8 @@ function translation(style: Style): { x: number; y: number } {
 // ---------------------------------------------------------------------------
 // The tree
 
-type TextSpec = { text: string; style: Style; scale: number; maxLines?: number; shrinkToFit: boolean };
-type Pending = { laid: Laid; yoga: YogaNode; measure?: TextSpec };
+type TextRun = { text: string; style: Style; scale: number; maxLines?: number; shrinkToFit: boolean };
+type Pending = { laid: Laid; yoga: YogaNode; measure?: TextRun };
 
 const fontSizeOf = (style: Style) => (typeof style.fontSize === 'number' ? style.fontSize : 14);
 const isBold = (style: Style) => ['600', '700', '800', '900', 'bold'].includes(String(style.fontWeight ?? ''));
@@ -314,15 +314,15 @@ const isBold = (style: Style) => ['600', '700', '800', '900', 'bold'].includes(S
  * (adjustsFontSizeToFit, as Android draws it) is tried 2 % smaller at a time
  * until it fits its lines and its width.
  */
-function fitText(spec: TextSpec, width: number): { em: number; m: TextMeasure } {
-  const full = fontSizeOf(spec.style) * spec.scale;
+function fitText(run: TextRun, width: number): { em: number; m: TextMeasure } {
+  const full = fontSizeOf(run.style) * run.scale;
   let em = full;
-  let m = wrap(spec.text, em, isBold(spec.style), width);
-  if (!spec.shrinkToFit) return { em, m };
-  const fits = () => (spec.maxLines === undefined || m.lines <= spec.maxLines) && m.widestWord <= width;
+  let m = wrap(run.text, em, isBold(run.style), width);
+  if (!run.shrinkToFit) return { em, m };
+  const fits = () => (run.maxLines === undefined || m.lines <= run.maxLines) && m.widestWord <= width;
   while (!fits() && em > full * 0.2) {
     em -= full * 0.02;
-    m = wrap(spec.text, em, isBold(spec.style), width);
+    m = wrap(run.text, em, isBold(run.style), width);
   }
   return { em, m };
 }
@@ -362,7 +362,7 @@ export function layOut(root: HostJSON, phone: Phone): Laid {
         typeof json.props.numberOfLines === 'number' && json.props.numberOfLines > 0
           ? json.props.numberOfLines
           : undefined;
-      const measure: TextSpec = {
+      const measure: TextRun = {
         text: textOf(json),
         style,
         scale,

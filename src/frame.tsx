@@ -134,9 +134,9 @@ export function ScreenFrame({
   // inset itself, the page keeps clear of the navigation bar (and of the
   // keyboard, where the screen has fields), so nothing lies under them.
   const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
+  const keyboard = useKeyboardHeight(avoidsKeyboard);
   // (The title bar takes the side insets itself, so only the body does here.)
-  const clearOfBars = { paddingBottom: insets.bottom + (avoidsKeyboard ? keyboard : 0) };
+  const clearOfBars = { paddingBottom: insets.bottom + keyboard };
   const clearOfSides = { paddingLeft: insets.left, paddingRight: insets.right };
   const [drawerOpen, setDrawerOpen] = useState(false);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);

@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 /**
- * The height of the on-screen keyboard while it shows, 0 otherwise.
+ * The height of the on-screen keyboard while it shows, 0 otherwise; always 0
+ * where `watch` is off, so screens without fields neither listen nor redraw
+ * when the keyboard comes and goes.
  *
  * An edge-to-edge Android window is not resized for the keyboard
  * (adjustResize no longer shrinks it): the keyboard simply covers the bottom
@@ -10,15 +12,16 @@ import { Keyboard } from 'react-native';
  * field in view. Android reports the keyboard's height above the navigation
  * bar, so this adds to the bar's inset. The browser sends no keyboard events.
  */
-export function useKeyboardHeight(): number {
+export function useKeyboardHeight(watch: boolean): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
+    if (!watch) return;
     const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
     return () => {
       shown.remove();
       hidden.remove();
     };
-  }, []);
-  return height;
+  }, [watch]);
+  return watch ? height : 0;
 }

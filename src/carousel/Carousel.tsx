@@ -63,8 +63,9 @@ export const Carousel = memo(function Carousel({ pictures }: CarouselProps) {
     // the strip keeps its last width and position, and shows that position
     // again once it is uncovered. (Hidden, the browser also resets the strip's
     // scroll offset, which must not move the position.)
+    const wasHidden = hidden.current;
     hidden.current = w === 0;
-    if (w === 0) return;
+    if (w === 0 || (w === widthRef.current && !wasHidden)) return;
     if (w !== widthRef.current) {
       widthRef.current = w;
       setWidth(w);

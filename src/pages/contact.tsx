@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Linking, ScrollView, StyleSheet } from 'react-native';
+import { Linking, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import { ScreenFrame } from '../frame';
@@ -63,10 +63,11 @@ export function Contact_Sundarkand() {
         {entries.map((entry) => (
           <Card key={entry.title} style={styles.card} mode="elevated">
             <List.Item
-              // The trailing space keeps the title and subtitle apart as
-              // words in the entry's text (they are drawn as two blocks), so
-              // its name reads as the same words as what it shows.
-              title={`${entry.title} `}
+              // In the browser the title and subtitle are two blocks whose
+              // texts run together ("Emailinfo@…"); a trailing space keeps
+              // them apart as words, so the entry's name reads as what it
+              // shows. The phone draws the title as it is.
+              title={Platform.OS === 'web' ? `${entry.title} ` : entry.title}
               description={entry.subtitle}
               accessibilityRole="button"
               accessibilityLabel={`${entry.title}, ${entry.subtitle}`}
