@@ -93,13 +93,26 @@ function get(url, init, redirects) {
       reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }));
       return;
     }
+    // An abort drops the request and, once it is in, its answer. A redirect
+    // hands the signal on to the next request, so each request takes its
+    // listener off again when it is done (a chain of redirects would
+    // otherwise pile them up on the one signal).
+    /** @type {http.IncomingMessage | undefined} */
+    let answer;
+    const abort = () => {
+      request.destroy();
+      answer?.destroy();
+    };
+    const done = () => signal?.removeEventListener('abort', abort);
     const cookie = withCookies ? cookieHeader(url) : undefined;
     const request = http.get(url, { headers: cookie === undefined ? {} : { Cookie: cookie } }, (response) => {
+      answer = response;
       const status = response.statusCode ?? 0;
       if (withCookies) storeCookies(url, response.headers['set-cookie']);
       const location = response.headers.location;
       if (REDIRECT_STATUSES.has(status) && location !== undefined && mode !== 'manual') {
         response.resume();
+        done();
         if (mode === 'error') {
           reject(new TypeError('fetch failed: redirect is not allowed'));
         } else if (redirects >= MAX_REDIRECTS) {
@@ -124,7 +137,7 @@ function get(url, init, redirects) {
         for (const step of woken) step();
       };
       /** @type {Promise<Buffer>} */
-      const whole = new Promise((done) => {
+      const whole = new Promise((settled) => {
         response.on('data', (chunk) => {
           chunks.push(chunk);
           wake();
@@ -134,14 +147,14 @@ function get(url, init, redirects) {
           if (ended) return;
           ended = true;
           broken = !response.complete;
-          done(Buffer.concat(chunks));
+          done();
+          settled(Buffer.concat(chunks));
           wake();
         };
         response.on('end', end);
         response.on('close', end);
       });
       const readBody = () => whole;
-      signal?.addEventListener('abort', () => response.destroy(), { once: true });
 
       let next = 0;
       /** @type {ReadableStream<Uint8Array>} */
@@ -193,8 +206,11 @@ function get(url, init, redirects) {
         body,
       });
     });
-    request.on('error', (error) => reject(new TypeError(`fetch failed: ${error.message}`)));
-    signal?.addEventListener('abort', () => request.destroy(), { once: true });
+    signal?.addEventListener('abort', abort, { once: true });
+    request.on('error', (error) => {
+      done();
+      reject(new TypeError(`fetch failed: ${error.message}`));
+    });
   });
 }
 

@@ -1,0 +1,291 @@
+// `npm test` and `npm run test:quick`: every check of the project, run side
+// by side, each into a log file of its own. A passing check prints one line;
+// a failing one prints its whole log. One summary closes the run, and the
+// exit status is 1 if any check failed.
+//
+//   node scripts/test.mjs            everything
+//   node scripts/test.mjs --quick    types, lint, format, Jest (the everyday loop)
+//   node scripts/test.mjs lint unit  the named checks only
+//
+// The checks that build or start something get their own temporary folder
+// (Metro's cache lives in TMPDIR, and two exports with --clear on one cache
+// spoil each other), their own output folder and their own demo-server port.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const logDir = path.join(root, 'test-logs');
+const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bin', name);
+
+/**
+ * One command of a check.
+ * @typedef {object} Step
+ * @property {string[]} argv
+ * @property {Record<string, string>} [env]
+ */
+
+/**
+ * One check: its steps run one after another into one log file.
+ * @typedef {object} Check
+ * @property {string} name  as the summary shows it, e.g. "browser: app"
+ * @property {string} phase  the package script it is (part of), e.g. "test:browser"
+ * @property {Step[]} steps
+ */
+
+/**
+ * The test files of a folder, each run by a `node --test` of its own.
+ * @param {string} dir
+ * @returns {string[]}
+ */
+function testFiles(dir) {
+  return fs
+    .readdirSync(path.join(root, dir))
+    .filter((name) => /\.test\.m?js$/.test(name))
+    .sort()
+    .map((name) => path.join(dir, name));
+}
+
+/** @param {string} file */
+const shortName = (file) => path.basename(file).replace(/\.test\.m?js$/, '');
+
+/**
+ * The browser test files, in groups that each get a web build of their own
+ * (the demo-server port is inlined into the build, and every file starts the
+ * demo server on it, so two files on one build cannot run at once). The
+ * longest files go first, each into the group with the least so far.
+ * @param {string[]} files
+ * @param {number} groups
+ * @returns {string[][]}
+ */
+export function browserGroups(files, groups) {
+  const weight = (/** @type {string} */ file) => fs.statSync(path.join(root, file)).size;
+  const sorted = [...files].sort((a, b) => weight(b) - weight(a));
+  /** @type {{ files: string[], size: number }[]} */
+  const bins = Array.from({ length: Math.min(groups, files.length) }, () => ({ files: [], size: 0 }));
+  for (const file of sorted) {
+    const lightest = bins.reduce((best, bin) => (bin.size < best.size ? bin : best));
+    lightest.files.push(file);
+    lightest.size += weight(file);
+  }
+  return bins.map((bin) => bin.files.sort());
+}
+
+/**
+ * @param {{ quick: boolean, tmp: string, demoPort: number, browserBuilds: number }} options
+ * @returns {Check[]}
+ */
+function allChecks({ quick, tmp, demoPort, browserBuilds }) {
+  const ownTmp = (/** @type {string} */ name) => {
+    const dir = path.join(tmp, name);
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    return { TMPDIR: dir };
+  };
+  const npmRun = (/** @type {string} */ script, /** @type {string[]} */ args = []) => [
+    'npm',
+    'run',
+    '--silent',
+    script,
+    ...(args.length > 0 ? ['--', ...args] : []),
+  ];
+  /** @type {Check[]} */
+  const checks = [
+    { name: 'typecheck', phase: 'typecheck', steps: [{ argv: [bin('tsc'), '--noEmit'] }] },
+    { name: 'lint', phase: 'lint', steps: [{ argv: [bin('eslint'), '.'] }] },
+    { name: 'format', phase: 'format:check', steps: [{ argv: [bin('prettier'), '--check', '.'] }] },
+    { name: 'jest', phase: 'test:unit', steps: [{ argv: [bin('jest')], env: ownTmp('jest') }] },
+    { name: 'server', phase: 'test:unit', steps: [{ argv: ['node', '--test', 'server/'] }] },
+  ];
+  if (quick) return checks;
+
+  for (const file of testFiles('scripts')) {
+    checks.push({
+      name: `scripts: ${shortName(file)}`,
+      phase: 'test:scripts',
+      steps: [{ argv: ['node', '--test', file], env: ownTmp(`scripts-${shortName(file)}`) }],
+    });
+  }
+
+  const androidEnv = ownTmp('android');
+  checks.push({
+    name: 'android',
+    phase: 'test:android',
+    steps: [
+      { argv: npmRun('build:android'), env: androidEnv },
+      { argv: ['node', '--test', '--test-concurrency=1', 'android-check/'], env: androidEnv },
+    ],
+  });
+
+  browserGroups(testFiles('e2e'), browserBuilds).forEach((files, i) => {
+    // The first group builds where `npm run test:browser` does, the others in their temporary folders.
+    const own = ownTmp(`browser-${i + 1}`);
+    const out = i === 0 ? path.join(root, 'dist') : path.join(own.TMPDIR, 'dist');
+    const env = { ...own, EXPO_PUBLIC_MRV_DEMO_PORT: String(demoPort + i), MRV_WEB_BUILD_DIR: out };
+    checks.push({
+      name: `browser: ${files.map(shortName).join(', ')}`,
+      phase: 'test:browser',
+      steps: [
+        { argv: npmRun('build:web', ['--output-dir', out]), env },
+        { argv: ['node', '--test', '--test-concurrency=1', ...files], env },
+      ],
+    });
+  });
+  return checks;
+}
+
+/** Colour only for a person at a terminal (and never with NO_COLOR set). */
+const colour = process.stdout.isTTY === true && !process.env.NO_COLOR && process.env.TERM !== 'dumb';
+/** @param {string} code @param {string} text */
+const paint = (code, text) => (colour ? `\u001b[${code}m${text}\u001b[0m` : text);
+const green = (/** @type {string} */ t) => paint('32', t);
+const red = (/** @type {string} */ t) => paint('31', t);
+const bold = (/** @type {string} */ t) => paint('1', t);
+
+/** @param {number} ms */
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** @param {string} name */
+const logName = (name) => `${name.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '')}.log`;
+
+/** @type {Set<import('node:child_process').ChildProcess>} */
+const running = new Set();
+let stopping = false;
+
+/**
+ * Runs one step with its output appended to `log`. Each step leads a process
+ * group of its own, so a stop reaches everything it started.
+ * @param {Step} step
+ * @param {number} fd
+ * @returns {Promise<number>}  the exit status (1 for a signal or a failed start)
+ */
+function runStep(step, fd) {
+  return new Promise((resolve) => {
+    fs.writeSync(fd, `$ ${step.argv.map((a) => path.relative(root, a) || a).join(' ')}\n`);
+    const child = spawn(step.argv[0], step.argv.slice(1), {
+      cwd: root,
+      env: { ...process.env, ...step.env },
+      stdio: ['ignore', fd, fd],
+      detached: true,
+    });
+    running.add(child);
+    child.on('error', (error) => {
+      fs.writeSync(fd, `Could not run ${step.argv[0]}: ${error.message}\n`);
+      running.delete(child);
+      resolve(1);
+    });
+    child.on('exit', (code) => {
+      running.delete(child);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+/**
+ * @typedef {object} Outcome
+ * @property {Check} check
+ * @property {boolean} passed
+ * @property {number} ms
+ * @property {string} log
+ */
+
+/**
+ * @param {Check} check
+ * @returns {Promise<Outcome>}
+ */
+async function runCheck(check) {
+  const log = path.join(logDir, logName(check.name));
+  const fd = fs.openSync(log, 'w');
+  const start = Date.now();
+  let passed = true;
+  try {
+    for (const step of check.steps) {
+      if (stopping || (await runStep(step, fd)) !== 0) {
+        passed = false;
+        break;
+      }
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  const outcome = { check, passed, ms: Date.now() - start, log };
+  if (!stopping) {
+    const mark = passed ? green('passed') : red('FAILED');
+    console.log(`${mark}  ${check.name} (${seconds(outcome.ms)})`);
+  }
+  return outcome;
+}
+
+/** @param {NodeJS.Signals} signal */
+function stopAll(signal) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of running) {
+    try {
+      process.kill(-(/** @type {number} */ (child.pid)), signal);
+    } catch {
+      // already gone
+    }
+  }
+  console.log(`\nStopped (${signal}); the logs so far are in ${path.relative(process.cwd(), logDir) || '.'}/`);
+  process.exitCode = 130;
+}
+
+/**
+ * @param {string[]} args
+ */
+async function main(args) {
+  if (!fs.existsSync(bin('jest')) || !fs.existsSync(bin('tsc'))) {
+    console.error("The project's packages are not installed: run `npm install` first, then `npm test` again.");
+    process.exit(1);
+  }
+  const quick = args.includes('--quick');
+  const only = args.filter((a) => !a.startsWith('--'));
+  const tmp = path.join(process.env.TMPDIR || os.tmpdir(), 'mrv-test');
+  const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 18090);
+  const browserBuilds = Number(process.env.MRV_BROWSER_BUILDS || 3);
+  let checks = allChecks({ quick, tmp, demoPort, browserBuilds });
+  if (only.length > 0) {
+    checks = checks.filter((c) => only.some((o) => c.name === o || c.name.startsWith(`${o}:`) || c.phase === o));
+    if (checks.length === 0) {
+      console.error(`No check is called ${only.join(' or ')}.`);
+      process.exit(2);
+    }
+  }
+
+  fs.mkdirSync(logDir, { recursive: true });
+  for (const old of fs.readdirSync(logDir)) if (old.endsWith('.log')) fs.rmSync(path.join(logDir, old));
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) process.on(signal, stopAll);
+
+  console.log(`Running ${checks.length} checks side by side; each one's output goes to test-logs/.`);
+  const start = Date.now();
+  const outcomes = await Promise.all(checks.map(runCheck));
+  if (stopping) return;
+
+  const failed = outcomes.filter((o) => !o.passed);
+  for (const { check, log } of failed) {
+    console.log(`\n${bold(red(`── ${check.name} failed: its log (${path.relative(root, log)}) ──`))}`);
+    process.stdout.write(fs.readFileSync(log, 'utf8'));
+  }
+
+  const width = Math.max(...outcomes.map((o) => o.check.name.length));
+  console.log(`\n${bold('Summary')}`);
+  for (const { check, passed, ms } of outcomes) {
+    console.log(
+      `  ${passed ? green('passed') : red('FAILED')}  ${check.name.padEnd(width)}  ${seconds(ms).padStart(7)}`,
+    );
+  }
+  const total = seconds(Date.now() - start);
+  console.log(
+    failed.length === 0
+      ? green(`All ${outcomes.length} checks passed in ${total}.`)
+      : red(
+          `${failed.length} of ${outcomes.length} checks failed (${total}): ${failed.map((o) => o.check.name).join(', ')}.`,
+        ),
+  );
+  process.exitCode = failed.length === 0 ? 0 : 1;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main(process.argv.slice(2));
