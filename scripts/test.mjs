@@ -17,7 +17,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const logDir = path.join(root, 'test-logs');
 const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bin', name);
 
 /**
@@ -60,7 +59,7 @@ const shortName = (file) => path.basename(file).replace(/\.test\.m?js$/, '');
  * @param {number} groups
  * @returns {string[][]}
  */
-export function browserGroups(files, groups) {
+function browserGroups(files, groups) {
   const weight = (/** @type {string} */ file) => fs.statSync(path.join(root, file)).size;
   const sorted = [...files].sort((a, b) => weight(b) - weight(a));
   /** @type {{ files: string[], size: number }[]} */
@@ -155,8 +154,8 @@ const running = new Set();
 let stopping = false;
 
 /**
- * Runs one step with its output appended to `log`. Each step leads a process
- * group of its own, so a stop reaches everything it started.
+ * Runs one step with its output appended to the log. Each step leads a
+ * process group of its own, so a stop reaches everything it started.
  * @param {Step} step
  * @param {number} fd
  * @returns {Promise<number>}  the exit status (1 for a signal or a failed start)
@@ -193,9 +192,10 @@ function runStep(step, fd) {
 
 /**
  * @param {Check} check
+ * @param {string} logDir
  * @returns {Promise<Outcome>}
  */
-async function runCheck(check) {
+async function runCheck(check, logDir) {
   const log = path.join(logDir, logName(check.name));
   const fd = fs.openSync(log, 'w');
   const start = Date.now();
@@ -211,26 +211,91 @@ async function runCheck(check) {
     fs.closeSync(fd);
   }
   const outcome = { check, passed, ms: Date.now() - start, log };
-  if (!stopping) {
-    const mark = passed ? green('passed') : red('FAILED');
-    console.log(`${mark}  ${check.name} (${seconds(outcome.ms)})`);
-  }
+  if (!stopping) console.log(`${passed ? green('passed') : red('FAILED')}  ${check.name} (${seconds(outcome.ms)})`);
   return outcome;
 }
 
-/** @param {NodeJS.Signals} signal */
-function stopAll(signal) {
+/**
+ * Passes a stop on to every check's process group, and after ten seconds
+ * ends what is still running.
+ * @param {NodeJS.Signals} signal
+ * @param {string} logDir
+ */
+function stopAll(signal, logDir) {
   if (stopping) return;
   stopping = true;
-  for (const child of running) {
-    try {
-      process.kill(-(/** @type {number} */ (child.pid)), signal);
-    } catch {
-      // already gone
+  /** @param {NodeJS.Signals} sent */
+  const tell = (sent) => {
+    for (const child of running) {
+      try {
+        process.kill(-(/** @type {number} */ (child.pid)), sent);
+      } catch {
+        // already gone
+      }
     }
+  };
+  tell(signal);
+  setTimeout(() => tell('SIGKILL'), 10_000).unref();
+  console.log(`\nStopped (${signal}); what ran so far is in ${path.relative(root, logDir)}/.`);
+}
+
+/**
+ * One line per package script: passed only if every check of it passed, in
+ * the time its slowest check took (they run side by side).
+ * @param {Outcome[]} outcomes
+ */
+function summary(outcomes) {
+  /** @type {Map<string, Outcome[]>} */
+  const byPhase = new Map();
+  for (const outcome of outcomes)
+    byPhase.set(outcome.check.phase, [...(byPhase.get(outcome.check.phase) ?? []), outcome]);
+  const width = Math.max(...[...byPhase.keys()].map((phase) => phase.length));
+  return [...byPhase].map(([phase, parts]) => {
+    const passed = parts.every((p) => p.passed);
+    const ms = Math.max(...parts.map((p) => p.ms));
+    const detail =
+      parts.length === 1
+        ? ''
+        : `  (${parts.map((p) => `${p.check.name.replace(/^[^:]*: /, '')}${p.passed ? '' : ' FAILED'} ${seconds(p.ms)}`).join('; ')})`;
+    return `  ${passed ? green('passed') : red('FAILED')}  ${phase.padEnd(width)}  ${seconds(ms).padStart(7)}${detail}`;
+  });
+}
+
+/**
+ * Runs the checks side by side, each into its own log in `logDir`; prints
+ * one line as each ends, then the log of every one that failed, then the
+ * summary. Ctrl+C (or SIGTERM, SIGHUP) stops them all.
+ * @param {Check[]} checks
+ * @param {string} logDir
+ * @returns {Promise<number>}  the exit status: 0 if every check passed, 1 if any failed, 130 if stopped
+ */
+export async function runChecks(checks, logDir) {
+  fs.mkdirSync(logDir, { recursive: true });
+  for (const old of fs.readdirSync(logDir)) if (old.endsWith('.log')) fs.rmSync(path.join(logDir, old));
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']))
+    process.on(signal, () => stopAll(signal, logDir));
+
+  console.log(
+    `Running ${checks.length} checks side by side; each one's output goes to ${path.relative(root, logDir)}/.`,
+  );
+  const start = Date.now();
+  const outcomes = await Promise.all(checks.map((check) => runCheck(check, logDir)));
+  if (stopping) return 130;
+
+  const failed = outcomes.filter((o) => !o.passed);
+  for (const { check, log } of failed) {
+    console.log(`\n${bold(red(`── ${check.name} failed; its log, ${path.relative(root, log)}: ──`))}`);
+    process.stdout.write(fs.readFileSync(log, 'utf8'));
   }
-  console.log(`\nStopped (${signal}); the logs so far are in ${path.relative(process.cwd(), logDir) || '.'}/`);
-  process.exitCode = 130;
+  console.log(`\n${bold('Summary')}`);
+  for (const line of summary(outcomes)) console.log(line);
+  const total = seconds(Date.now() - start);
+  console.log(
+    failed.length === 0
+      ? green(`Everything passed in ${total}.`)
+      : red(`Failed after ${total}: ${failed.map((o) => o.check.name).join(', ')} (the logs are above).`),
+  );
+  return failed.length === 0 ? 0 : 1;
 }
 
 /**
@@ -239,7 +304,7 @@ function stopAll(signal) {
 async function main(args) {
   if (!fs.existsSync(bin('jest')) || !fs.existsSync(bin('tsc'))) {
     console.error("The project's packages are not installed: run `npm install` first, then `npm test` again.");
-    process.exit(1);
+    return 1;
   }
   const quick = args.includes('--quick');
   const only = args.filter((a) => !a.startsWith('--'));
@@ -251,41 +316,10 @@ async function main(args) {
     checks = checks.filter((c) => only.some((o) => c.name === o || c.name.startsWith(`${o}:`) || c.phase === o));
     if (checks.length === 0) {
       console.error(`No check is called ${only.join(' or ')}.`);
-      process.exit(2);
+      return 2;
     }
   }
-
-  fs.mkdirSync(logDir, { recursive: true });
-  for (const old of fs.readdirSync(logDir)) if (old.endsWith('.log')) fs.rmSync(path.join(logDir, old));
-  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) process.on(signal, stopAll);
-
-  console.log(`Running ${checks.length} checks side by side; each one's output goes to test-logs/.`);
-  const start = Date.now();
-  const outcomes = await Promise.all(checks.map(runCheck));
-  if (stopping) return;
-
-  const failed = outcomes.filter((o) => !o.passed);
-  for (const { check, log } of failed) {
-    console.log(`\n${bold(red(`── ${check.name} failed: its log (${path.relative(root, log)}) ──`))}`);
-    process.stdout.write(fs.readFileSync(log, 'utf8'));
-  }
-
-  const width = Math.max(...outcomes.map((o) => o.check.name.length));
-  console.log(`\n${bold('Summary')}`);
-  for (const { check, passed, ms } of outcomes) {
-    console.log(
-      `  ${passed ? green('passed') : red('FAILED')}  ${check.name.padEnd(width)}  ${seconds(ms).padStart(7)}`,
-    );
-  }
-  const total = seconds(Date.now() - start);
-  console.log(
-    failed.length === 0
-      ? green(`All ${outcomes.length} checks passed in ${total}.`)
-      : red(
-          `${failed.length} of ${outcomes.length} checks failed (${total}): ${failed.map((o) => o.check.name).join(', ')}.`,
-        ),
-  );
-  process.exitCode = failed.length === 0 ? 0 : 1;
+  return runChecks(checks, path.join(root, 'test-logs'));
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await main(process.argv.slice(2));
+if (process.argv[1] === fileURLToPath(import.meta.url)) process.exitCode = await main(process.argv.slice(2));
