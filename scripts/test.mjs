@@ -95,7 +95,7 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
     { name: 'typecheck', phase: 'typecheck', steps: [{ argv: [bin('tsc'), '--noEmit'] }] },
     { name: 'lint', phase: 'lint', steps: [{ argv: [bin('eslint'), '.'] }] },
     { name: 'format', phase: 'format:check', steps: [{ argv: [bin('prettier'), '--check', '.'] }] },
-    { name: 'jest', phase: 'test:unit', steps: [{ argv: [bin('jest')], env: ownTmp('jest') }] },
+    { name: 'jest', phase: 'test:unit', steps: [{ argv: [bin('jest')] }] },
     { name: 'server', phase: 'test:unit', steps: [{ argv: ['node', '--test', 'server/'] }] },
   ];
   if (quick) return checks;
