@@ -119,9 +119,9 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
   });
 
   browserGroups(testFiles('e2e'), browserBuilds).forEach((files, i) => {
-    // The first group builds where `npm run test:browser` does, the others in their temporary folders.
+    // Each build goes into its own temporary folder, never into dist/: a preview may be serving that one.
     const own = ownTmp(`browser-${i + 1}`);
-    const out = i === 0 ? path.join(root, 'dist') : path.join(own.TMPDIR, 'dist');
+    const out = path.join(own.TMPDIR, 'dist');
     const env = { ...own, EXPO_PUBLIC_MRV_DEMO_PORT: String(demoPort + i), MRV_WEB_BUILD_DIR: out };
     checks.push({
       name: `browser: ${files.map(shortName).join(', ')}`,
