@@ -5,7 +5,7 @@
 //
 //   node scripts/test.mjs            everything
 //   node scripts/test.mjs --quick    types, lint, format, Jest (the everyday loop)
-//   node scripts/test.mjs lint unit  the named checks only
+//   node scripts/test.mjs lint jest  the named checks only
 //
 // The checks that build or start something get their own temporary folder
 // (Metro's cache lives in TMPDIR, and two exports with --clear on one cache
@@ -32,6 +32,7 @@ const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bi
  * @property {string} name  as the summary shows it, e.g. "browser: app"
  * @property {string} phase  the package script it is (part of), e.g. "test:browser"
  * @property {Step[]} steps
+ * @property {string} [tmp]  its own TMPDIR, emptied before it starts
  */
 
 /**
@@ -77,12 +78,6 @@ function browserGroups(files, groups) {
  * @returns {Check[]}
  */
 function allChecks({ quick, tmp, demoPort, browserBuilds }) {
-  const ownTmp = (/** @type {string} */ name) => {
-    const dir = path.join(tmp, name);
-    fs.rmSync(dir, { recursive: true, force: true });
-    fs.mkdirSync(dir, { recursive: true });
-    return { TMPDIR: dir };
-  };
   const npmRun = (/** @type {string} */ script, /** @type {string[]} */ args = []) => [
     'npm',
     'run',
@@ -101,31 +96,35 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
   if (quick) return checks;
 
   for (const file of testFiles('scripts')) {
+    const own = path.join(tmp, `scripts-${shortName(file)}`);
     checks.push({
       name: `scripts: ${shortName(file)}`,
       phase: 'test:scripts',
-      steps: [{ argv: ['node', '--test', file], env: ownTmp(`scripts-${shortName(file)}`) }],
+      tmp: own,
+      steps: [{ argv: ['node', '--test', file], env: { TMPDIR: own } }],
     });
   }
 
-  const androidEnv = ownTmp('android');
+  const androidTmp = path.join(tmp, 'android');
   checks.push({
     name: 'android',
     phase: 'test:android',
+    tmp: androidTmp,
     steps: [
-      { argv: npmRun('build:android'), env: androidEnv },
-      { argv: ['node', '--test', '--test-concurrency=1', 'android-check/'], env: androidEnv },
+      { argv: npmRun('build:android'), env: { TMPDIR: androidTmp } },
+      { argv: ['node', '--test', '--test-concurrency=1', 'android-check/'], env: { TMPDIR: androidTmp } },
     ],
   });
 
   browserGroups(testFiles('e2e'), browserBuilds).forEach((files, i) => {
     // Each build goes into its own temporary folder, never into dist/: a preview may be serving that one.
-    const own = ownTmp(`browser-${i + 1}`);
-    const out = path.join(own.TMPDIR, 'dist');
-    const env = { ...own, EXPO_PUBLIC_MRV_DEMO_PORT: String(demoPort + i), MRV_WEB_BUILD_DIR: out };
+    const own = path.join(tmp, `browser-${i + 1}`);
+    const out = path.join(own, 'dist');
+    const env = { TMPDIR: own, EXPO_PUBLIC_MRV_DEMO_PORT: String(demoPort + i), MRV_WEB_BUILD_DIR: out };
     checks.push({
       name: `browser: ${files.map(shortName).join(', ')}`,
       phase: 'test:browser',
+      tmp: own,
       steps: [
         { argv: npmRun('build:web', ['--output-dir', out]), env },
         { argv: ['node', '--test', '--test-concurrency=1', ...files], env },
@@ -199,6 +198,10 @@ async function runCheck(check, logDir) {
   const log = path.join(logDir, logName(check.name));
   const fd = fs.openSync(log, 'w');
   const start = Date.now();
+  if (check.tmp) {
+    fs.rmSync(check.tmp, { recursive: true, force: true });
+    fs.mkdirSync(check.tmp, { recursive: true });
+  }
   let passed = true;
   try {
     for (const step of check.steps) {
