@@ -199,8 +199,9 @@ async function runCheck(check, logDir) {
   const fd = fs.openSync(log, 'w');
   const start = Date.now();
   if (check.tmp) {
-    fs.rmSync(check.tmp, { recursive: true, force: true });
-    fs.mkdirSync(check.tmp, { recursive: true });
+    // A last run's caches and builds can be large: removed without holding up the other checks.
+    await fs.promises.rm(check.tmp, { recursive: true, force: true });
+    await fs.promises.mkdir(check.tmp, { recursive: true });
   }
   let passed = true;
   try {
