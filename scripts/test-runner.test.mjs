@@ -55,10 +55,19 @@ const cases = [
     name: 'one check fails',
     checks: [
       { name: 'alpha', phase: 'a', steps: [step('alpha says a lot')] },
-      { name: 'beta', phase: 'b', steps: [step('why beta failed', 3), step('never run')] },
+      {
+        name: 'beta',
+        phase: 'b',
+        steps: [
+          // Colours its words when CI is set, as Prettier's colour library does, unless NO_COLOR says not to.
+          { argv: ['node', '-e', `console.log(process.env.NO_COLOR ? 'warn' : '\\u001b[33mwarn\\u001b[39m')`] },
+          step('why beta failed', 3),
+          step('never run'),
+        ],
+      },
     ],
     status: 1,
-    shows: [/why beta failed/, /^ {2}FAILED {2}b /m, /^ {2}passed {2}a /m, /^Failed after .*: beta /m],
+    shows: [/^warn$/m, /why beta failed/, /^ {2}FAILED {2}b /m, /^ {2}passed {2}a /m, /^Failed after .*: beta /m],
     hides: [/alpha says a lot/, /never run/],
   },
   {

@@ -164,7 +164,9 @@ function runStep(step, fd) {
     fs.writeSync(fd, `$ ${step.argv.map((a) => path.relative(root, a) || a).join(' ')}\n`);
     const child = spawn(step.argv[0], step.argv.slice(1), {
       cwd: root,
-      env: { ...process.env, ...step.env },
+      // Some tools colour their output whenever CI is set (picocolors, which Prettier uses, does): without a
+      // terminal to show colours, a failing check's log is printed as plain text.
+      env: { ...process.env, ...(colour ? {} : { NO_COLOR: '1' }), ...step.env },
       stdio: ['ignore', fd, fd],
       detached: true,
     });
