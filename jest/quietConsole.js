@@ -1,5 +1,4 @@
 // @ts-check
-/* global afterAll, afterEach */
 // A passing test prints nothing. Whatever reaches the console unasked is a
 // fault of the test or of the app — an update outside act(), a deprecated
 // API, a prop the component does not know, a feed written to the log that
@@ -7,6 +6,8 @@
 // the file loads, the file's last test). A test that expects output spies
 // on the console method and silences it: that output then never gets here.
 const util = require('node:util');
+
+const { afterAll, afterEach } = require('@jest/globals');
 
 /** @type {string[]} */
 const printed = [];
