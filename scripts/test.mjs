@@ -308,7 +308,8 @@ export async function runChecks(checks, logDir) {
  * @param {string[]} args
  */
 async function main(args) {
-  if (!fs.existsSync(bin('jest')) || !fs.existsSync(bin('tsc'))) {
+  // Every check runs a tool of the project's packages; Expo's stands for them all.
+  if (!fs.existsSync(path.join(root, 'node_modules', 'expo', 'package.json'))) {
     console.error("The project's packages are not installed: run `npm install` first, then `npm test` again.");
     return 1;
   }
