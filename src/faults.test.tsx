@@ -3,7 +3,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import { Platform } from 'react-native';
 
-import { getFeed, MAX_FEED_BYTES, MAX_FEED_REDIRECTS } from './feed/load';
+import { FEED_LIMITS, getFeed, MAX_FEED_BYTES, MAX_FEED_REDIRECTS } from './feed/load';
 import {
   demo,
   feedLoads,
@@ -66,8 +66,11 @@ async function waitingHome(): Promise<void> {
  * Every part of the app works around a Home screen: each drawer entry opens
  * its screen, back from there gives a new Home, back on Home asks the exit
  * question and No keeps Home. Returns the number of new Home screens made.
+ * `onNewHome` runs on each new Home before the user moves on (a Home that
+ * is left ends its load, so a test that counts what each load did waits
+ * there for it).
  */
-async function everythingStillWorks(): Promise<number> {
+async function everythingStillWorks(onNewHome: (newHomes: number) => Promise<void> = async () => {}): Promise<number> {
   let newHomes = 0;
   for (const [entry, title] of [
     ['CALANDER', 'Calander'],
@@ -80,10 +83,12 @@ async function everythingStillWorks(): Promise<number> {
     pressBack();
     await header('Mirovani');
     newHomes += 1;
+    await onNewHome(newHomes);
   }
   fromDrawer('HOME');
   await header('Mirovani');
   newHomes += 1;
+  await onNewHome(newHomes);
 
   pressBack();
   fireEvent.press(await screen.findByText('No'));
@@ -105,10 +110,29 @@ const HTML_404 = '<!DOCTYPE html><html><head><title>404 Not Found</title></head>
 const HTML_500 = '<html><body><h1>Internal Server Error</h1><p>PHP Fatal error</p></body></html>';
 
 describe('a feed that fails leaves the app usable, and a later good answer lists', () => {
+  // Short limits, so that the loads that wait out a deadline end soon.
+  beforeEach(() => {
+    jest.replaceProperty(FEED_LIMITS, 'silenceMs', 400);
+    jest.replaceProperty(FEED_LIMITS, 'totalMs', 3000);
+  });
+
   // [what, how the server fails, the error each failed load reports]
   it.each<[string, FeedOptions, RegExp]>([
-    // The phone's fetch fails the body stream the app is reading.
-    ['a connection broken off mid-body', { fault: 'reset' }, /^fetch failed: the connection broke off mid-body$/],
+    // The phone's fetch fails the body stream the app is reading, or, when
+    // the app had not begun to read, hands over a short body, which the
+    // headers' Content-Length gives away.
+    [
+      'a connection broken off mid-body',
+      { fault: 'reset' },
+      /^(fetch failed: the connection broke off mid-body|The feed's body ended after \d+ of the \d+ bytes its Content-Length gave)$/,
+    ],
+    ['a server that never answers', { fault: 'hang' }, /^The feed sent nothing for 0.4 s$/],
+    ['headers, then nothing', { fault: 'stall' }, /^The feed sent nothing for 0.4 s$/],
+    [
+      'a body slower than the whole load may take',
+      { fault: 'drip', dripMs: 100 },
+      /^The feed did not arrive within 3 s$/,
+    ],
     ['an endless body', { fault: 'endless' }, new RegExp(`^The feed's body is longer than ${MAX_FEED_BYTES} bytes$`)],
     [
       'a Content-Length over the cap',
@@ -133,7 +157,9 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
     await waitFor(() => expect(unhandled).toHaveLength(1), { timeout: 20_000 });
     await waitingHome();
 
-    const newHomes = await everythingStillWorks();
+    const newHomes = await everythingStillWorks((homes) =>
+      waitFor(() => expect(unhandled).toHaveLength(1 + homes), { timeout: 20_000 }),
+    );
     // Every new Home asked again, and failed again, and nothing else failed.
     // (Loads that read a body up to the cap take a while; wait for all of them.)
     await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes), { timeout: 20_000 });
@@ -153,30 +179,26 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
     render(<App />);
     await waitFor(() => expect(unhandled).toHaveLength(1));
     await waitingHome();
-    const newHomes = await everythingStillWorks();
-    await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes));
+    const newHomes = await everythingStillWorks((homes) => waitFor(() => expect(unhandled).toHaveLength(1 + homes)));
+    expect(unhandled).toHaveLength(1 + newHomes);
     expect(unhandledMessages().filter((message) => !/ECONNREFUSED/.test(message))).toEqual([]);
     await laterGoodAnswerLists();
   });
 
-  it('a server that never answers: the indicator stays, nothing is reported until the connection ends', async () => {
+  it('a Home that is left ends its request, and reports nothing', async () => {
     const server = await serveFeed({ fault: 'hang' });
     render(<App />);
     await waitFor(() => expect(loads(server)).toBe(1));
     await waitingHome();
-    const newHomes = await everythingStillWorks();
-    await waitFor(() => expect(loads(server)).toBe(1 + newHomes));
+    const newHomes = await everythingStillWorks((homes) => waitFor(() => expect(loads(server)).toBe(1 + homes)));
+    // Every Home but the one shown was left, and its connection dropped.
+    await waitFor(() => expect(server.openRequests()).toBe(1));
+    expect(loads(server)).toBe(1 + newHomes);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(unhandled).toEqual([]);
 
     await laterGoodAnswerLists();
-    // The server going away ends every load still waiting on it, and only those.
-    await server.close();
-    await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes));
-    expect(
-      unhandledMessages().filter((message) => !/^fetch failed: (socket hang up|.*ECONNRESET)/.test(message)),
-    ).toEqual([]);
-    expect(screen.getAllByTestId('event-card').length).toBeGreaterThan(0);
+    await waitFor(() => expect(server.openRequests()).toBe(0));
+    expect(unhandled).toEqual([]);
   });
 });
 

@@ -94,10 +94,10 @@ describe('the size cap of the feed body', () => {
     test.each(cases)('%s', async (_name, feed, error) => {
       const url = await feedUrl(feed);
       if (error === null) {
-        const answer = await getFeed(url, CAP);
+        const answer = await getFeed(url, { maxBytes: CAP });
         expect(answer.body).toEqual(new Uint8Array(bytes(CAP)));
       } else {
-        const failed = getFeed(url, CAP);
+        const failed = getFeed(url, { maxBytes: CAP });
         await expect(failed).rejects.toThrow(FeedTooLargeError);
         await expect(failed).rejects.toThrow(error);
       }
