@@ -111,7 +111,7 @@ function parseMediaType(value: string): MediaType {
 /**
  * The media type of a Content-Type header value, read as the Fetch
  * standard's "extract a MIME type" reads a combined one: values that do not
- * parse, and any "*\/*", are passed over; the last that parses wins; and it
+ * parse, and "*\/*" beside others, are passed over; the last that parses wins; and it
  * keeps the charset of an earlier value of the same type when it names none
  * (a server or proxy that sends "application/json; charset=utf-8" and then a
  * bare "application/json" has said UTF-8). Throws when no value parses.
@@ -120,6 +120,7 @@ export function extractMediaType(contentType: string): MediaType {
   let result: MediaType | undefined;
   let charset: string | undefined;
   let failure: unknown;
+  let wildcard: MediaType | undefined;
   for (const value of splitHeaderValues(contentType)) {
     let mediaType: MediaType;
     try {
@@ -128,7 +129,10 @@ export function extractMediaType(contentType: string): MediaType {
       failure = error;
       continue;
     }
-    if (mediaType.essence === '*/*') continue;
+    if (mediaType.essence === '*/*') {
+      wildcard = mediaType;
+      continue;
+    }
     if (mediaType.essence !== result?.essence) {
       charset = mediaType.charset;
     } else if (mediaType.charset === undefined && charset !== undefined) {
@@ -136,6 +140,8 @@ export function extractMediaType(contentType: string): MediaType {
     }
     result = mediaType;
   }
+  // A header that names nothing but "*/*" is still a media type.
+  result ??= wildcard;
   if (result === undefined) {
     const reason = failure instanceof Error ? failure.message : 'no media type in it';
     throw new Error(`The feed's Content-Type ${JSON.stringify(contentType)} is not a media type (${reason})`);
