@@ -144,6 +144,17 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
       { fault: 'redirects', redirects: 6 },
       /^The feed request was redirected more than 5 times$/,
     ],
+    // The phone refuses plain http to any host but the feed's own.
+    [
+      'a redirect to another plain-http host',
+      { fault: 'redirect', location: 'http://www.127.0.0.1.example/events_mobile.php' },
+      /^CLEARTEXT communication to www.127.0.0.1.example not permitted by network security policy$/,
+    ],
+    [
+      "a redirect to the phone's own files",
+      { fault: 'redirect', location: 'http://filesystem.local/data/data/org.mirovani.app/files/x' },
+      /^The feed request was redirected to filesystem.local, which the phone reads from its own files$/,
+    ],
     ['a 404 HTML page', { status: 404, contentType: 'text/html; charset=utf-8', body: HTML_404 }, /JSON/],
     ['a 500 HTML page', { status: 500, contentType: 'text/html', body: HTML_500 }, /JSON/],
     [
@@ -225,6 +236,14 @@ describe('slow and large answers list once they are in', () => {
       () => ({ fault: 'redirects', redirects: MAX_FEED_REDIRECTS }),
       'Sundarkand Path ',
     ],
+    [
+      'a Content-Type sent twice, the charset in the first',
+      () => ({
+        contentType: ['application/json; charset=utf-8', 'application/json'],
+        body: [{ start: '2030-01-01', title: 'सुंदरकांड पाठ', des: '', mobile: '9000000001', ntime: '' }],
+      }),
+      'सुंदरकांड पाठ ',
+    ],
     ['a feed of 100,000 records', () => ({ body: demo.manyEvents(100_000) }), 'Sundarkand Path #1 '],
     ['a 20 MB body', () => ({ body: twentyMegabyteFeed() }), 'Sundarkand Path #1 '],
     [
@@ -241,6 +260,23 @@ describe('slow and large answers list once they are in', () => {
     expect(unhandled).toEqual([]);
     fromDrawer('CONTACT US');
     await header('CONTACT US');
+  });
+});
+
+describe('a feed any cache may keep', () => {
+  it('is asked for again by every new Home, which lists what the server sends now', async () => {
+    let served = 0;
+    const server = await serveFeed({
+      headers: { 'Cache-Control': 'public, max-age=600' },
+      body: () => [
+        { start: '2030-01-01', title: `Schedule ${(served += 1)}`, des: '', mobile: '9000000001', ntime: '' },
+      ],
+    });
+    render(<App />);
+    await screen.findByText('Schedule 1 ');
+    fromDrawer('HOME');
+    await screen.findByText('Schedule 2 ');
+    expect(loads(server)).toBe(2);
   });
 });
 

@@ -82,14 +82,18 @@ export class ChunkDecoder {
 /**
  * Where a chunk that would end at `end` ends without cutting a UTF-8
  * sequence in two: before the continuation bytes (10xxxxxx) at `end`, of
- * which a well-formed sequence has at most three. More than three, or a
- * chunk that would be left empty, is an ill-formed body: the cut stays, and
- * the chunk after it fails.
+ * which a well-formed sequence has at most three; or, when that would leave
+ * the chunk empty (a chunk shorter than a sequence), after them. More than
+ * three is an ill-formed body: the cut stays, and the chunk after it fails.
  */
 function sequenceStart(bytes: Uint8Array, start: number, end: number): number {
+  const continues = (at: number) => at < bytes.length && (bytes[at] & 0xc0) === 0x80;
   let cut = end;
-  while (cut < bytes.length && cut > start && end - cut < 3 && (bytes[cut] & 0xc0) === 0x80) cut -= 1;
-  return cut > start && (bytes[cut] & 0xc0) !== 0x80 ? cut : end;
+  while (cut > start && end - cut < 3 && continues(cut)) cut -= 1;
+  if (!continues(cut) && cut > start) return cut;
+  cut = end;
+  while (end - cut > -3 && continues(cut)) cut += 1;
+  return continues(cut) ? end : cut;
 }
 
 /** The whole body's text in one go. */
