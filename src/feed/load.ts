@@ -86,6 +86,15 @@ export class FeedDiscardedError extends Error {
   }
 }
 
+/**
+ * True for the error of a load ended by its screen. Told by its name, which
+ * the class sets: `instanceof` of an Error subclass depends on how classes
+ * are compiled, and a minifier may rename the class.
+ */
+export function isDiscarded(error: unknown): boolean {
+  return error instanceof Error && error.name === 'FeedDiscardedError';
+}
+
 /** The feed address, or a redirect, leads somewhere the feed may not come from. */
 export class FeedAddressError extends Error {
   constructor(message: string) {

@@ -30,10 +30,11 @@ export class BodyDecodeError extends Error {
 
 /**
  * Bytes per engine call. Hermes copies a call's arguments onto its register
- * stack, whose size bounds them (Expo's own decoder keeps to 4096); 8 KiB
- * chunks run as fast as larger ones on it and stay far inside that bound.
+ * stack, whose size bounds how many one call may take: Expo's own decoder
+ * keeps to 4096 (HERMES_VARIADIC_ARGUMENT_LIMIT in expo/src/winter/TextDecoder.ts),
+ * and so do we. Larger chunks would be a few per cent faster here.
  */
-export const CHUNK_BYTES = 8192;
+export const CHUNK_BYTES = 4096;
 
 const ABOVE_ASCII = /[\x80-\xff]/;
 const BOM = '\ufeff';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { OrgSettings } from '../settings';
 import { unawaited } from '../unawaited';
-import { decodeFeed, FeedDiscardedError, getFeed, recordsOf } from './load';
+import { decodeFeed, getFeed, isDiscarded, recordsOf } from './load';
 
 /** What a Home screen knows of its schedule. */
 export type EventsFeed = {
@@ -52,7 +52,7 @@ export function useEventsFeed(): EventsFeed {
       // ended because its screen is gone has not failed.
       unawaited(
         fetchData2().catch((error: unknown) => {
-          if (!(error instanceof FeedDiscardedError)) throw error;
+          if (!isDiscarded(error)) throw error;
         }),
       );
     }
