@@ -9,9 +9,9 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { LeaveOutOnError } from '../leaveOutOnError';
-import { EventCard } from './EventCard';
-import { Spinner } from './Spinner';
+import { LeaveOutOnError } from '../errors/leaveOutOnError';
+import { EventCard } from './eventCard';
+import { Spinner } from './spinner';
 
 type ScheduleAreaProps = {
   /** The records to list, in feed order; undefined while the feed has not been read. */
