@@ -33,25 +33,23 @@ const LATIN1_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * HTTP lets a media type's parameter list hold empty parameters (a trailing
- * ";", as some PHP set-ups send) and tabs around the ";" (RFC 9110, 5.6.6),
- * which the parser does not take. Rewrites the list in its plain form:
- * separators outside quoted strings become "; " and empty parameters go.
+ * Splits `text` at each `separator` outside quoted strings (whose backslash
+ * escapes are kept as they are), trimming spaces and tabs off every piece.
  */
-export function normaliseParameterList(contentType: string): string {
+function splitOutsideQuotes(text: string, separator: string): string[] {
   const pieces: string[] = [];
   let current = '';
   let quoted = false;
-  for (let i = 0; i < contentType.length; i += 1) {
-    const c = contentType[i];
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
     if (quoted) {
       current += c;
-      if (c === '\\' && i + 1 < contentType.length) current += contentType[(i += 1)];
+      if (c === '\\' && i + 1 < text.length) current += text[(i += 1)];
       else if (c === '"') quoted = false;
     } else if (c === '"') {
       quoted = true;
       current += c;
-    } else if (c === ';') {
+    } else if (c === separator) {
       pieces.push(current);
       current = '';
     } else {
@@ -59,8 +57,17 @@ export function normaliseParameterList(contentType: string): string {
     }
   }
   pieces.push(current);
-  const trimmed = pieces.map((piece) => piece.replace(/^[ \t]+|[ \t]+$/g, ''));
-  const [type, ...parameters] = trimmed;
+  return pieces.map((piece) => piece.replace(/^[ \t]+|[ \t]+$/g, ''));
+}
+
+/**
+ * HTTP lets a media type's parameter list hold empty parameters (a trailing
+ * ";", as some PHP set-ups send) and tabs around the ";" (RFC 9110, 5.6.6),
+ * which the parser does not take. Rewrites the list in its plain form:
+ * separators outside quoted strings become "; " and empty parameters go.
+ */
+export function normaliseParameterList(contentType: string): string {
+  const [type, ...parameters] = splitOutsideQuotes(contentType, ';');
   return [type, ...parameters.filter((parameter) => parameter !== '')].join('; ');
 }
 
@@ -73,27 +80,7 @@ export function normaliseParameterList(contentType: string): string {
  * repeated names).
  */
 export function splitHeaderValues(value: string): string[] {
-  const values: string[] = [];
-  let current = '';
-  let quoted = false;
-  for (let i = 0; i < value.length; i += 1) {
-    const c = value[i];
-    if (quoted) {
-      current += c;
-      if (c === '\\' && i + 1 < value.length) current += value[(i += 1)];
-      else if (c === '"') quoted = false;
-    } else if (c === '"') {
-      quoted = true;
-      current += c;
-    } else if (c === ',') {
-      values.push(current);
-      current = '';
-    } else {
-      current += c;
-    }
-  }
-  values.push(current);
-  return values.map((piece) => piece.replace(/^[ \t]+|[ \t]+$/g, ''));
+  return splitOutsideQuotes(value, ',');
 }
 
 /** A media type read from one Content-Type value: its essence (type/subtype) and its charset, if it names one. */
