@@ -12,7 +12,7 @@ import { moduleScript, runOnHermes } from './hermes.mjs';
 /** @param {string} hex */
 const bytes = (hex) => Buffer.from(hex.replace(/\s+/g, ''), 'hex');
 
-// [what, the body]
+/** @type {[string, Buffer][]} [what, the body] */
 const CASES = [
   ['ASCII', Buffer.from('[{"title":"Sundarkand Path","mobile":"9000000001"}]')],
   ['two-, three- and four-byte sequences', Buffer.from('é € सुंदरकांड 😀 \u{10FFFF}')],
@@ -35,7 +35,10 @@ const CASES = [
   ['a long body with a fault far in', Buffer.concat([Buffer.from('a'.repeat(50_000)), bytes('ED A0 80')])],
 ];
 
-// Random bodies from a fixed seed: short runs of random bytes, and UTF-8 with a byte changed.
+/**
+ * Random bodies from a fixed seed: short runs of random bytes, and UTF-8 with a byte changed.
+ * @param {number} count
+ */
 function randomBodies(count) {
   let seed = 20261220;
   const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x80000000;
