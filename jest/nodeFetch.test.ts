@@ -108,6 +108,14 @@ it.each<[string, () => Promise<unknown>, unknown]>([
     () => twoLoads('/fresh', { 'Cache-Control': 'no-cache' }),
     ['1', '2', 2],
   ],
+  [
+    'the same, asked with Cache-Control: no-store: nothing is kept for a later GET',
+    async () => [
+      ...(await twoLoads('/fresh', { 'Cache-Control': 'no-store' })),
+      await (await nodeFetch(`${base}/fresh`)).text(),
+    ],
+    ['1', '2', 2, '3'],
+  ],
   ['an answer with Expires ahead: kept', () => twoLoads('/expires'), ['1', '1', 1]],
   ['an answer with no-store: not kept', () => twoLoads('/no-store'), ['1', '2', 2]],
   ['an answer already stale: not kept', () => twoLoads('/stale'), ['1', '2', 2]],

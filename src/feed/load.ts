@@ -60,14 +60,17 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
  * that had max-age or Expires, without asking the server: anyone on the
  * plain-http path could make a planted schedule stick. expo/fetch ignores
  * the init's `cache`, but OkHttp's cache goes to the network for a request
- * that says `Cache-Control: no-cache` (and tells any proxy on the way to do
- * the same); there is no CORS on the phone, so the header costs nothing
- * there. In the browser that header would make the request a non-simple one,
+ * that says `Cache-Control: no-cache`, and with `no-store` it keeps no copy
+ * of the answer either (the header tells any proxy on the way the same);
+ * there is no CORS on the phone, so the header costs nothing there. In the browser that header would make the request a non-simple one,
  * with a preflight; `cache: 'no-store'` is not a header, and the browser
  * keeps to it through every redirect it follows.
  */
 const FEED_REQUEST = { credentials: 'omit' } as const satisfies RequestInit;
-const PHONE_REQUEST = { ...FEED_REQUEST, headers: { 'Cache-Control': 'no-cache' } } as const satisfies RequestInit;
+const PHONE_REQUEST = {
+  ...FEED_REQUEST,
+  headers: { 'Cache-Control': 'no-cache, no-store' },
+} as const satisfies RequestInit;
 const BROWSER_REQUEST = { ...FEED_REQUEST, cache: 'no-store' } as const satisfies RequestInit;
 
 /** The load gave up waiting. */
