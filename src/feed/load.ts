@@ -156,6 +156,7 @@ function checkedAddress(address: string, base?: string): URL {
 class LoadWatch {
   private current: AbortController | null = null;
   private ended: Error | null = null;
+  private over = false;
   private readonly total: ReturnType<typeof setTimeout>;
   private silence: ReturnType<typeof setTimeout> | undefined;
 
@@ -183,6 +184,7 @@ class LoadWatch {
   /** Something arrived: the silence starts again. */
   heard(): void {
     clearTimeout(this.silence);
+    if (this.over) return;
     this.silence = setTimeout(
       () => this.end(new FeedTimeoutError(`The feed sent nothing for ${this.limits.silenceMs / 1000} s`)),
       this.limits.silenceMs,
@@ -203,6 +205,7 @@ class LoadWatch {
 
   /** The load is over, one way or another. */
   stop(): void {
+    this.over = true;
     clearTimeout(this.total);
     clearTimeout(this.silence);
     this.signal?.removeEventListener('abort', this.discard);
