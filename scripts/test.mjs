@@ -105,14 +105,19 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
     });
   }
 
+  // The exports go outside the project: the process tests run Metro's dev
+  // server, which watches the whole tree and fails on a folder that an export
+  // removes while it looks.
   const androidTmp = path.join(tmp, 'android');
+  const androidOut = path.join(androidTmp, 'dist-android');
+  const androidEnv = { TMPDIR: androidTmp, MRV_ANDROID_BUILD_DIR: androidOut };
   checks.push({
     name: 'android',
     phase: 'test:android',
     tmp: androidTmp,
     steps: [
-      { argv: npmRun('build:android'), env: { TMPDIR: androidTmp } },
-      { argv: ['node', '--test', '--test-concurrency=1', 'android-check/'], env: { TMPDIR: androidTmp } },
+      { argv: npmRun('build:android', ['--output-dir', androidOut]), env: androidEnv },
+      { argv: ['node', '--test', '--test-concurrency=1', 'android-check/'], env: androidEnv },
     ],
   });
 
