@@ -237,6 +237,12 @@ describe('the cleartext domain follows the build-time settings', () => {
       domains: ['news.mirovani.test'],
     },
     {
+      // Parsed as a URL: the user info and the port are not part of the host.
+      name: 'a feed address with user info, a port and capitals',
+      options: withOrganisationFeed('http://reader:secret@News.Mirovani.test:8080'),
+      domains: ['news.mirovani.test'],
+    },
+    {
       name: 'an organisation feed moved to https',
       options: withOrganisationFeed('https://feed.mirovani.test'),
       domains: [],

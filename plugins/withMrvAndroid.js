@@ -282,7 +282,7 @@ ${m}`,
  */
 function checkOptions(options) {
   const { cleartextHosts } = options ?? {};
-  if (!Array.isArray(cleartextHosts) || cleartextHosts.some((host) => !/^[A-Za-z0-9.-]+$/.test(host))) {
+  if (!Array.isArray(cleartextHosts) || cleartextHosts.some((host) => !/^[A-Za-z0-9.:-]+$/.test(host))) {
     throw new Error(`withMrvAndroid: cleartextHosts must be plain host names, got ${JSON.stringify(cleartextHosts)}`);
   }
 }
