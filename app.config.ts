@@ -48,7 +48,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'mrv-app',
     version: VERSION,
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
+    // No userInterfaceStyle: on Android it needs expo-system-ui, and the app's
+    // light look is fixed by plugins/withMrvAndroid.js (night mode off, no
+    // forced dark), which is all that package would do for it.
     icon: './images/icon.png',
     platforms: ['android', 'web'],
     android: {

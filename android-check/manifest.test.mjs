@@ -73,6 +73,30 @@ async function filesUnder(dir) {
   return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
+/**
+ * The statements of each Kotlin function `name` in `source` (comments and
+ * blank lines left out), braces balanced.
+ * @param {string} source
+ * @param {string} name
+ */
+function kotlinFunctionBodies(source, name) {
+  return [...source.matchAll(new RegExp(`\\bfun ${name}\\([^)]*\\)[^{]*\\{`, 'g'))].map((m) => {
+    let depth = 0;
+    for (let i = m.index + m[0].length - 1; i < source.length; i++) {
+      if (source[i] === '{') depth++;
+      if (source[i] === '}' && --depth === 0) {
+        return source
+          .slice(m.index + m[0].length, i)
+          .replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '')
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(Boolean);
+      }
+    }
+    return assert.fail(`fun ${name} does not end`);
+  });
+}
+
 test('the exported Android bundle is Hermes bytecode', async (t) => {
   const dist = path.join(root, 'dist-android');
   const metadata = JSON.parse(await read(path.join(dist, 'metadata.json')).catch(() => 'null'));
@@ -217,6 +241,53 @@ describe('the prebuilt Android project (organisation settings)', () => {
     const adaptive = await read(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
     assert.equal(elements(adaptive, 'foreground')[0]?.attrs['android:drawable'], '@mipmap/ic_launcher_foreground');
     await fs.access(path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp'));
+  });
+});
+
+describe('the prebuilt activity and theme', () => {
+  /** @type {string} */
+  let app;
+  /** @type {string} */
+  let output;
+  /** @param {string} name */
+  const kotlin = (name) => read(path.join(app, 'src', 'main', 'java', 'org', 'mirovani', 'app', name));
+
+  before(async () => {
+    const result = await prebuilt();
+    app = path.join(result.android, 'app');
+    output = result.output;
+  });
+
+  test('"Yes" and the last back close the app: the main activity finishes, on every Android version', async () => {
+    const source = await kotlin('MainActivity.kt');
+    // BackHandler.exitApp() ends in ReactActivity.invokeDefaultOnBackPressed, so
+    // this one function decides whether the activity ends or only goes out of
+    // sight (moveTaskToBack, or the system's default back on Android 12+).
+    assert.deepEqual(kotlinFunctionBodies(source, 'invokeDefaultOnBackPressed'), [['finish()']]);
+    assert.doesNotMatch(source, /moveTaskToBack|super\.invokeDefaultOnBackPressed|super\.onBackPressed/);
+    assert.match(source, /^class MainActivity : ReactActivity\(\)/m);
+  });
+
+  test('the light look holds: night mode off before any activity, no forced dark, no warning', async () => {
+    const application = await kotlin('MainApplication.kt');
+    assert.match(application, /^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+    const [onCreate, ...others] = kotlinFunctionBodies(application, 'onCreate');
+    assert.equal(others.length, 0);
+    assert.equal(onCreate[0], 'super.onCreate()');
+    assert.ok(
+      onCreate.includes('AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)'),
+      onCreate.join('\n'),
+    );
+
+    const styles = await read(path.join(app, 'src', 'main', 'res', 'values', 'styles.xml'));
+    const appTheme = elements(styles, 'style').find((s) => s.attrs.name === 'AppTheme');
+    assert.equal(appTheme?.attrs.parent, 'Theme.AppCompat.Light.NoActionBar');
+    const items = elements(appTheme.body, 'item').filter((i) => i.attrs.name === 'android:forceDarkAllowed');
+    assert.deepEqual(
+      items.map((i) => i.body.trim()),
+      ['false'],
+    );
+    assert.doesNotMatch(output, /userInterfaceStyle/, 'prebuild warns about userInterfaceStyle');
   });
 });
 
