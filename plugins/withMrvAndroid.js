@@ -57,6 +57,16 @@ const SIGNING_SETTINGS = [
   'MRV_UPLOAD_KEY_ALIAS',
   'MRV_UPLOAD_KEY_PASSWORD',
 ];
+/**
+ * The key Android Studio's "Generate Signed Bundle / APK" wizard hands to
+ * Gradle, as project properties, in the same order.
+ */
+const WIZARD_SIGNING_PROPERTIES = [
+  'android.injected.signing.store.file',
+  'android.injected.signing.store.password',
+  'android.injected.signing.key.alias',
+  'android.injected.signing.key.password',
+];
 /** Set to true to sign a release with the debug key, for a test build on one's own phone only. */
 const DEBUG_KEY_SETTING = 'MRV_RELEASE_WITH_DEBUG_KEY';
 const SIGNING_MARK = '// MRV release signing';
@@ -311,27 +321,42 @@ function lightNightMode(source) {
  * `android { … }` block of app/build.gradle. Gradle reads the key store's
  * path and passwords when it runs, so nothing secret is written here.
  *
- * A release task (assemble, bundle or install of the release variant, or
- * the plain assemble, bundle and build that include it) without the four
- * settings stops at once with a message naming them, unless the debug key is
- * asked for by name. EAS builds bring their own signing and are left to it.
+ * The key is the organisation's upload key from the four settings, or else
+ * the one Android Studio's signing wizard passes. Whether a release is being
+ * built is decided from the tasks Gradle is about to run, once it has
+ * expanded abbreviations (`bR` is bundleRelease, `:app:aR` assembleRelease)
+ * and followed dependencies (`assemble` and `build` include the release):
+ * an APK is signed by packageRelease, a bundle by signReleaseBundle. Such a
+ * build without a key stops before any task runs, naming what to set, unless
+ * the debug key is asked for by name.
+ *
+ * EAS Build sets EAS_BUILD to "true" and signs with the credentials it keeps:
+ * its eas-build.gradle, applied at the end of this file, fills
+ * signingConfigs.release from credentials.json. There the release build type
+ * takes that config, and the check is left to EAS; an EAS_BUILD that is set
+ * to anything else, or empty, changes nothing.
  */
 function releaseSigningGradle() {
-  const names = SIGNING_SETTINGS.map((name) => `'${name}'`).join(', ');
+  const quoted = (/** @type {string[]} */ names) => names.map((name) => `'${name}'`).join(', ');
   return `${SIGNING_MARK} (written by plugins/withMrvAndroid.js at prebuild).
 def mrvSetting = { String name -> (findProperty(name) ?: System.getenv(name))?.toString()?.trim() ?: null }
-def mrvSigning = [${names}].collectEntries { [(it): mrvSetting(it)] }
+def mrvSigning = [${quoted(SIGNING_SETTINGS)}].collectEntries { [(it): mrvSetting(it)] }
 def mrvSigningMissing = mrvSigning.findAll { it.value == null }.keySet()
+def mrvWizardKey = [${quoted(WIZARD_SIGNING_PROPERTIES)}].collect { mrvSetting(it) }
+def mrvUploadKey = mrvSigningMissing.isEmpty() ? mrvSigning.values().toList() : (mrvWizardKey.every() ? mrvWizardKey : null)
 def mrvDebugKeyAllowed = mrvSetting('${DEBUG_KEY_SETTING}') == 'true'
-def mrvReleaseRequested = gradle.startParameter.taskNames.any { String task ->
-    def name = task.tokenize(':').last()
-    name.toLowerCase().contains('release') || name in ['assemble', 'bundle', 'build']
-}
-if (mrvReleaseRequested && !mrvSigningMissing.isEmpty() && !mrvDebugKeyAllowed && System.getenv('EAS_BUILD') == null) {
-    throw new GradleException(
-        "A release build is signed with the organisation's upload key. Set " + mrvSigningMissing.join(', ') +
-        " as Gradle properties (~/.gradle/gradle.properties, or -P on the command line) or environment variables. " +
-        "For a test build on your own phone only, -P${DEBUG_KEY_SETTING}=true signs it with the debug key.")
+def mrvOnEas = System.getenv('EAS_BUILD') == 'true'
+gradle.taskGraph.whenReady { graph ->
+    def mrvSignsRelease = graph.allTasks.any { task ->
+        task.project == project && task.name ==~ /(package|sign)Release(Bundle|UniversalApk)?/
+    }
+    if (mrvSignsRelease && mrvUploadKey == null && !mrvDebugKeyAllowed && !mrvOnEas) {
+        throw new GradleException(
+            "A release build is signed with the organisation's upload key. Set " + mrvSigningMissing.join(', ') +
+            " as Gradle properties (~/.gradle/gradle.properties, or -P on the command line) or environment variables, " +
+            "or build it with Android Studio's Generate Signed Bundle / APK. " +
+            "For a test build on your own phone only, -P${DEBUG_KEY_SETTING}=true signs it with the debug key.")
+    }
 }
 `;
 }
@@ -345,11 +370,11 @@ function useReleaseSigning(gradle) {
   if (gradle.includes(SIGNING_MARK)) return gradle;
   const release = `
         release {
-            if (mrvSigningMissing.isEmpty()) {
-                storeFile file(mrvSigning.MRV_UPLOAD_STORE_FILE)
-                storePassword mrvSigning.MRV_UPLOAD_STORE_PASSWORD
-                keyAlias mrvSigning.MRV_UPLOAD_KEY_ALIAS
-                keyPassword mrvSigning.MRV_UPLOAD_KEY_PASSWORD
+            if (mrvUploadKey != null) {
+                storeFile file(mrvUploadKey[0])
+                storePassword mrvUploadKey[1]
+                keyAlias mrvUploadKey[2]
+                keyPassword mrvUploadKey[3]
             }
         }`;
   const steps = [
@@ -367,7 +392,7 @@ ${m}`,
       find: /(buildTypes \{[\s\S]*?release \{)[^\S\n]*\n(?:\s*\/\/[^\n]*\n)*(\s*)signingConfig signingConfigs\.debug/,
       replace: (/** @type {string} */ _m, /** @type {string} */ before, /** @type {string} */ indent) =>
         `${before}\n${indent.replace(/^\n+/, '')}// The organisation's upload key: see the MRV release signing above.\n` +
-        `${indent.replace(/^\n+/, '')}signingConfig = mrvSigningMissing.isEmpty() ? signingConfigs.release : (mrvDebugKeyAllowed ? signingConfigs.debug : null)`,
+        `${indent.replace(/^\n+/, '')}signingConfig = (mrvUploadKey != null || mrvOnEas) ? signingConfigs.release : (mrvDebugKeyAllowed ? signingConfigs.debug : null)`,
     },
   ];
   let text = gradle;
