@@ -19,6 +19,7 @@ const ts = require('typescript');
 
 const HERMES = path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), 'linux64-bin', 'hermes');
 
+/** @type {string[]} */
 const temporary = [];
 after(async () => {
   await Promise.all(temporary.map(removeDir));
