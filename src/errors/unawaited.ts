@@ -51,9 +51,9 @@ function describeRejection(rejection: unknown): string {
  * them, would leave no trace. Here the tracker is turned on in release
  * builds too, and each such error goes to console.error, which reaches the
  * phone's log in every build: React Native binds the console to logcat, tag
- * ReactNativeJS, whatever the build (JReactInstance.cpp, JSLogging.cpp). Development builds
- * keep React Native's own tracker, which shows the error in LogBox; the
- * browser reports unhandled rejections itself.
+ * ReactNativeJS, whatever the build (JReactInstance.cpp, JSLogging.cpp).
+ * Development builds keep React Native's own tracker, which shows the error
+ * in LogBox; the browser reports unhandled rejections itself.
  *
  * Returns whether it turned the tracker on.
  */
