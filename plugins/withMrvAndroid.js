@@ -342,10 +342,14 @@ function releaseSigningGradle() {
 def mrvSetting = { String name -> (findProperty(name) ?: System.getenv(name))?.toString()?.trim() ?: null }
 def mrvSigning = [${quoted(SIGNING_SETTINGS)}].collectEntries { [(it): mrvSetting(it)] }
 def mrvSigningMissing = mrvSigning.findAll { it.value == null }.keySet()
+// Android Studio's Generate Signed Bundle / APK passes the key it was given as these properties.
 def mrvWizardKey = [${quoted(WIZARD_SIGNING_PROPERTIES)}].collect { mrvSetting(it) }
 def mrvUploadKey = mrvSigningMissing.isEmpty() ? mrvSigning.values().toList() : (mrvWizardKey.every() ? mrvWizardKey : null)
 def mrvDebugKeyAllowed = mrvSetting('${DEBUG_KEY_SETTING}') == 'true'
+// EAS Build sets EAS_BUILD=true and signs with its own credentials (its eas-build.gradle fills signingConfigs.release).
 def mrvOnEas = System.getenv('EAS_BUILD') == 'true'
+// Decided from the tasks Gradle will run, abbreviations and dependencies expanded: packageRelease signs a
+// release APK, signReleaseBundle a release bundle.
 gradle.taskGraph.whenReady { graph ->
     def mrvSignsRelease = graph.allTasks.any { task ->
         task.project == project && task.name ==~ /(package|sign)Release(Bundle|UniversalApk)?/
