@@ -469,12 +469,16 @@ describe('release signing', () => {
   const STOPS = /^A release build is signed with the organisation's upload key\. Set (.*) as Gradle properties/;
 
   // [what Gradle is asked, the key given, what happens: stopped naming these settings, or the release's signing]
-  /** @type {[string, { tasks: string[], properties?: () => Record<string, string>, env?: () => Record<string, string> }, { stops: string } | { release: null | 'debug' | 'upload key' }][]} */
+  /** @type {[string, { tasks: string[], resolves?: string, properties?: () => Record<string, string>, env?: () => Record<string, string> }, { stops: string } | { release: null | 'debug' | 'upload key' }][]} */
   const cases = [
     ['bundleRelease without a key', { tasks: ['bundleRelease'] }, { stops: 'all four' }],
-    ['bR, which Gradle expands to bundleRelease', { tasks: ['bR'] }, { stops: 'all four' }],
-    ['the same with the project path, :app:bR', { tasks: [':app:bR'] }, { stops: 'all four' }],
-    ['aR, assembleRelease', { tasks: ['aR'] }, { stops: 'all four' }],
+    ['bR, which Gradle expands to bundleRelease', { tasks: ['bR'], resolves: 'bundleRelease' }, { stops: 'all four' }],
+    [
+      'the same with the project path, :app:bR',
+      { tasks: [':app:bR'], resolves: 'bundleRelease' },
+      { stops: 'all four' },
+    ],
+    ['aR, assembleRelease', { tasks: ['aR'], resolves: 'assembleRelease' }, { stops: 'all four' }],
     ['installRelease', { tasks: ['installRelease'] }, { stops: 'all four' }],
     ['a plain assemble, which includes the release', { tasks: ['assemble'] }, { stops: 'all four' }],
     ['build', { tasks: ['build'] }, { stops: 'all four' }],
@@ -513,6 +517,8 @@ describe('release signing', () => {
         properties: run.properties?.() ?? {},
         env: run.env?.() ?? {},
       });
+      // The stand-in expands an abbreviation as Gradle does, to the task it names last.
+      if (run.resolves) assert.equal(result.graph.at(-1), run.resolves);
       if ('stops' in outcome) {
         assert.ok(result.stopped, `the build went on: ${JSON.stringify(result)}`);
         const named = STOPS.exec(result.stopped)?.[1];
