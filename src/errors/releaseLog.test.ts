@@ -10,7 +10,7 @@ const global = globalThis as unknown as Global;
 
 // What the app's entry does with Hermes's rejection tracker, in a release
 // build and in a development one (the Hermes VM runs the same code in
-// android-check/hermes.test.mjs).
+// android-check/hermesReleaseLog.test.mjs).
 describe.each([
   { build: 'a release build', dev: false, tracks: true },
   { build: 'a development build', dev: true, tracks: false },

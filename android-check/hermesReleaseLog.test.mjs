@@ -3,59 +3,28 @@
 // the same promise rejection tracker), as a release build and as a
 // development build run it.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import fs from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
-import { after, test } from 'node:test';
-import { promisify } from 'node:util';
+import { test } from 'node:test';
 
-import { removeDir, root } from './androidProject.mjs';
-
-const require = createRequire(import.meta.url);
-/** @type {typeof import('typescript')} */
-const ts = require('typescript');
-
-const HERMES = path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), 'linux64-bin', 'hermes');
-
-/** @type {string[]} */
-const temporary = [];
-after(async () => {
-  await Promise.all(temporary.map(removeDir));
-});
+import { moduleScript, runOnHermes } from './hermes.mjs';
 
 /**
- * Runs the unhandled-error log's module on Hermes, as the app's entry starts
- * it, then drops a failed load and handles another rejection in time.
+ * Starts the unhandled-error log as the app's entry does, then drops a
+ * failed load and handles another rejection in time.
  * @param {boolean} dev the build's __DEV__
  * @returns {Promise<string[]>} what the VM printed
  */
-async function runOnHermes(dev) {
-  const source = await fs.readFile(path.join(root, 'src', 'errors', 'unawaited.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2017 },
-  });
-  const program = `
+async function releaseLogOnHermes(dev) {
+  const script = `
 var __DEV__ = ${dev};
 // React Native's console ends in the phone's log; here it ends in the VM's output.
 var console = { error: function () { print('console.error: ' + Array.prototype.join.call(arguments, ' ')); } };
-var module = { exports: {} };
-(function (module, exports) {
-${outputText}
-})(module, module.exports);
-var log = module.exports;
+${await moduleScript('src/errors/unawaited.ts', 'log')}
 print('tracker on: ' + log.logRejectionsInRelease());
 log.unawaited(Promise.reject(new Error('The feed answered 500')));
 log.unawaited(Promise.resolve('a load that went well'));
 Promise.reject(new Error('handled in time')).catch(function () {});
 `;
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'mrv-hermes-'));
-  temporary.push(dir);
-  const file = path.join(dir, 'unawaited.js');
-  await fs.writeFile(file, program);
-  const { stdout } = await promisify(execFile)(HERMES, [file], { timeout: 30_000 });
-  return stdout.trim().split('\n');
+  return (await runOnHermes(script)).trim().split('\n');
 }
 
 for (const { build, dev, errors } of [
@@ -65,7 +34,7 @@ for (const { build, dev, errors } of [
   { build: 'a development build leaves them to React Native', dev: true, errors: [] },
 ]) {
   test(`on Hermes, ${build}`, async () => {
-    const [first, ...rest] = await runOnHermes(dev);
+    const [first, ...rest] = await releaseLogOnHermes(dev);
     assert.equal(first, `tracker on: ${!dev}`);
     const logged = rest
       .join('\n')
