@@ -58,6 +58,7 @@ const webUse = {
 };
 await ensurePortsFree([demoUse, webUse], command);
 
+/** @type {Awaited<ReturnType<typeof startDemoServer>>} */
 let demo;
 try {
   demo = await startDemoServer({ port: demoPort, host: /** @type {string} */ (demoUse.host) });
