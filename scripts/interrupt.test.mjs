@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { STAMP } from './lib/webBuild.mjs';
+import { missingFromBuild, STAMP } from './lib/webBuild.mjs';
 import { alive, descendants, endRun, freePort, runNpm, startServing, waitFor } from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-interrupt-'));
@@ -58,6 +58,50 @@ async function interrupt(run, signal, group) {
   console.log(`# stopped by ${signal}${group ? ' to the group' : ''} in ${Date.now() - sent} ms`);
   return exit;
 }
+
+describe('what counts as a finished export', () => {
+  const page = (/** @type {string} */ body) => `<!DOCTYPE html><html><head>${body}</head><body></body></html>`;
+  const script = '<script src="/_expo/static/js/web/index-0a1b.js" defer></script>';
+  const font = '<link rel="preload" href="/assets/fonts/mrv%20icons.ttf?v=1" as="font">';
+  const cases = [
+    { folder: 'what a stopped export leaves (public/ only)', files: { 'favicon.ico': 'x' }, missing: ['index.html'] },
+    {
+      folder: 'a page whose bundle is missing',
+      files: { 'index.html': page(script), 'metadata.json': '{}' },
+      missing: ['_expo/static/js/web/index-0a1b.js'],
+    },
+    {
+      folder: 'a page and its bundle, no metadata',
+      files: { 'index.html': page(script), '_expo/static/js/web/index-0a1b.js': '1' },
+      missing: ['metadata.json'],
+    },
+    {
+      folder: 'a page whose font is missing',
+      files: { 'index.html': page(font + script), 'metadata.json': '{}', '_expo/static/js/web/index-0a1b.js': '1' },
+      missing: ['assets/fonts/mrv icons.ttf'],
+    },
+    {
+      folder: 'a complete export',
+      files: {
+        'index.html': page(font + script + '<a href="https://example.org/">x</a>'),
+        'metadata.json': '{}',
+        '_expo/static/js/web/index-0a1b.js': '1',
+        'assets/fonts/mrv icons.ttf': '1',
+      },
+      missing: [],
+    },
+  ];
+  for (const [i, { folder, files, missing }] of cases.entries()) {
+    test(folder, () => {
+      const dir = path.join(temp, `export-${i}`);
+      for (const [file, text] of Object.entries(files)) {
+        fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+        fs.writeFileSync(path.join(dir, file), text);
+      }
+      assert.deepEqual(missingFromBuild(dir), missing);
+    });
+  }
+});
 
 describe('a preview stopped while it builds', () => {
   const cases = [
