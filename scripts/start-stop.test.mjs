@@ -33,6 +33,8 @@ const previewDir = path.join(temp, 'preview');
  * @property {string[]} args
  * @property {(ports: number[]) => Record<string, string>} env
  * @property {RegExp} ready  the line printed once everything serves
+ * @property {number} limitMs  how long to wait for it: the preview may first
+ *   make a cold web build, which takes minutes on a busy machine
  */
 
 /** @typedef {'start' | 'preview'} LaunchName */
@@ -44,6 +46,7 @@ const launches = {
     args: ['start'],
     env: ([demo, web]) => ({ EXPO_PUBLIC_MRV_DEMO_PORT: String(demo), WEB_PORT: String(web) }),
     ready: /The app in a browser: http:\/\/localhost:\d+/,
+    limitMs: 120_000,
   },
   preview: {
     name: 'npm run preview',
@@ -56,6 +59,7 @@ const launches = {
       TMPDIR: temp,
     }),
     ready: /App preview on http:\/\/127\.0\.0\.1:\d+/,
+    limitMs: 240_000,
   },
 };
 
@@ -65,7 +69,7 @@ const launches = {
  * @param {Launch} launch
  */
 async function launch(launch) {
-  const { run, ports } = await startServing(launch.args, 2, launch.env, launch.ready);
+  const { run, ports } = await startServing(launch.args, 2, launch.env, launch.ready, { limitMs: launch.limitMs });
   if (launch === launches.preview) ports[0] = previewDemoPort;
   return { run, ports };
 }
