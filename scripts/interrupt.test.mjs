@@ -35,7 +35,10 @@ async function previewBuilding(dir, demo) {
   await Promise.race([
     waitFor('the export to begin writing', () => fs.existsSync(path.join(`${dir}-next`, 'favicon.ico')), 240_000),
     run.exited.then(({ code }) => assert.fail(`the preview ended (${code}) before building:\n${run.output()}`)),
-  ]);
+  ]).catch(async (/** @type {unknown} */ error) => {
+    await endRun(run);
+    throw error;
+  });
   return run;
 }
 

@@ -215,7 +215,11 @@ export async function startServing(args, count, env, ready, { limitMs = 120_000,
     const ended = await Promise.race([
       waitFor(`npm ${args.join(' ')} to serve`, () => ready.test(run.output()), limitMs).then(() => false),
       run.exited.then(() => true),
-    ]);
+    ]).catch(async (/** @type {unknown} */ error) => {
+      // A run that never served is not left running behind the test.
+      await endRun(run);
+      throw error;
+    });
     if (!ended) return { run, ports };
     const taken = run.output().match(/Port (\d+) \(.*\) is already in use/);
     if (attempt < 3 && taken && ports.includes(Number(taken[1]))) continue;
