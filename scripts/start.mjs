@@ -111,10 +111,11 @@ for (;;) {
     () => false,
   );
   if (up) {
-    console.log(`\nThe app in a browser: ${localUrl}`);
-    if (phone)
-      console.log(`In Expo Go on the phone: exp://${demoHost}:${webPort} (scan the QR code, or enter the address)`);
-    else console.log('On a phone: this serves this computer only; for Expo Go, run `npm run start:phone` instead.');
+    // One write, so that the lines are never torn apart by Expo's output.
+    const onPhone = phone
+      ? `In Expo Go on the phone: exp://${demoHost}:${webPort} (scan the QR code, or enter the address)`
+      : 'On a phone: this serves this computer only; for Expo Go, run `npm run start:phone` instead.';
+    console.log(`\nThe app in a browser: ${localUrl}\n${onPhone}`);
     if (canOpenBrowser(process.env, process.platform, Boolean(process.stdout.isTTY))) void openBrowser(localUrl);
     break;
   }
