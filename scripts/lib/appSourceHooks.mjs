@@ -36,7 +36,7 @@ export async function resolve(specifier, context, nextResolve) {
   if (standIn !== undefined) return { url: standIn, shortCircuit: true };
   const parent = context.parentURL;
   if (parent !== undefined && TYPESCRIPT_SOURCE.test(parent) && /^\.\.?\//.test(specifier)) {
-    const base = fileURLToPath(new URL(specifier, parent));
+    const base = fileURLToPath(new URL(specifier, parent).href);
     if (!isFile(base)) {
       const candidates = [
         ...ANDROID_EXTENSIONS.map((ext) => base + ext),
