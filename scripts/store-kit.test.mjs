@@ -112,16 +112,16 @@ describe('npm run store-kit', () => {
 });
 
 describe('the Data safety answers follow from the code', () => {
-  test("the app's feed request, made by its own feed code, asks for no cookies and adds nothing", async () => {
+  test("the app's feed request, made by its own feed code, asks for no cookies and carries no identifier", async () => {
     const request = await feedRequestFacts();
     assert.deepEqual(
       {
         method: request.method,
         credentials: request.credentials,
         appHeaders: request.appHeaders,
-        query: request.query,
+        stableQuery: request.stableQuery,
       },
-      { method: 'GET', credentials: 'omit', appHeaders: [], query: false },
+      { method: 'GET', credentials: 'omit', appHeaders: [], stableQuery: [] },
     );
     assert.ok(!request.receivedHeaders.includes('cookie'));
   });
@@ -133,7 +133,14 @@ describe('the Data safety answers follow from the code', () => {
   });
 
   const clean = {
-    feedRequest: { method: 'GET', credentials: 'omit', appHeaders: [], receivedHeaders: [], query: false },
+    feedRequest: {
+      method: 'GET',
+      credentials: 'omit',
+      appHeaders: [],
+      receivedHeaders: [],
+      stableQuery: [],
+      changingQuery: [],
+    },
     storagePackages: [],
     trackingPackages: [],
     storageCalls: [],
@@ -156,6 +163,18 @@ describe('the Data safety answers follow from the code', () => {
       },
       collectsNothing: false,
       review: [/storage packages: @react-native-async-storage\/async-storage/, /src\/x\.ts uses AsyncStorage/],
+    },
+    {
+      name: 'a query value that changes with every request',
+      facts: { ...clean, feedRequest: { ...clean.feedRequest, changingQuery: ['fresh'] } },
+      collectsNothing: true,
+      review: [],
+    },
+    {
+      name: 'a query value that stays the same',
+      facts: { ...clean, feedRequest: { ...clean.feedRequest, stableQuery: ['device'] } },
+      collectsNothing: false,
+      review: [/query parameters of the same value every time: device/],
     },
     {
       name: 'an analytics package',

@@ -26,7 +26,10 @@ import { phoneFetch } from './phoneFetch.mjs';
  * @property {string} credentials  what the app asked the phone's fetch for ('include' sends the web view's cookies)
  * @property {string[]} appHeaders  request headers the app itself adds
  * @property {string[]} receivedHeaders  the header names that reached the server (the HTTP client's own)
- * @property {boolean} query  whether the address carries a query string
+ * @property {string[]} stableQuery  query parameters the app adds with the same value on every request:
+ *   such a value could tell one phone from another
+ * @property {string[]} changingQuery  query parameters whose value changes from one request to the next
+ *   (a cache-bypass value), which tell nobody apart
  */
 
 /**
@@ -99,15 +102,16 @@ function sourceFiles(dir) {
 }
 
 /**
- * Makes one feed request with the app's own code to a loopback server, and
- * notes what it asked for and what arrived.
+ * Makes two feed requests with the app's own code to a loopback server, and
+ * notes what the app asked for and what arrived.
  * @returns {Promise<FeedRequestFacts>}
  */
 export async function feedRequestFacts() {
-  /** @type {http.IncomingMessage | undefined} */
-  let received;
+  /** @type {http.IncomingMessage[]} */
+  const received = [];
   const server = http.createServer((req, res) => {
-    received = req;
+    received.push(req);
+    // A cookie offered by the server would come back with a request that keeps them.
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Set-Cookie': 'probe=1; Path=/' });
     res.end('[]');
   });
@@ -122,20 +126,21 @@ export async function feedRequestFacts() {
     exchanges,
     networkFetch: appFetch,
   });
-  const url = `http://127.0.0.1:${port}/events_mobile.php`;
   try {
-    await feedLoad.getFeed(url);
+    for (let i = 0; i < 2; i++) await feedLoad.getFeed(`http://127.0.0.1:${port}/events_mobile.php`);
   } finally {
     globalThis.fetch = appFetch;
     server.closeAllConnections();
     server.close();
   }
-  const request = exchanges[0];
+  const [first, second] = exchanges.map((exchange) => new URL(exchange.url).searchParams);
+  const names = [...new Set(first.keys())];
   return {
-    method: received?.method ?? 'GET',
-    credentials: request.credentials,
-    appHeaders: Object.keys(request.requestHeaders),
-    receivedHeaders: Object.keys(received?.headers ?? {}).sort(),
-    query: new URL(request.url).search !== '',
+    method: received[0]?.method ?? 'GET',
+    credentials: exchanges[0].credentials,
+    appHeaders: Object.keys(exchanges[0].requestHeaders),
+    receivedHeaders: [...new Set(received.flatMap((req) => Object.keys(req.headers)))].sort(),
+    stableQuery: names.filter((name) => first.get(name) === second.get(name)),
+    changingQuery: names.filter((name) => first.get(name) !== second.get(name)),
   };
 }

@@ -40,7 +40,11 @@ export function dataSafety(facts, settings) {
     );
   }
   if (request.appHeaders.length > 0) review.push(`the feed request adds headers: ${request.appHeaders.join(', ')}`);
-  if (request.query) review.push('the feed request carries a query string');
+  if (request.stableQuery.length > 0) {
+    review.push(
+      `the feed request adds query parameters of the same value every time: ${request.stableQuery.join(', ')}`,
+    );
+  }
   if (facts.storagePackages.length > 0) review.push(`storage packages: ${facts.storagePackages.join(', ')}`);
   if (facts.trackingPackages.length > 0)
     review.push(`packages that may report data: ${facts.trackingPackages.join(', ')}`);
@@ -52,7 +56,8 @@ export function dataSafety(facts, settings) {
   const feedWhy =
     `The app's one request of its own is a GET of ${settings.feedBaseUrl}/events_mobile.php ` +
     `(credentials '${request.credentials}', ${request.appHeaders.length === 0 ? 'no headers of its own' : `headers ${request.appHeaders.join(', ')}`}, ` +
-    `${request.query ? 'with' : 'no'} query): no cookies, no identifiers, nothing typed by the user.`;
+    `${request.changingQuery.length ? `a query value that changes with every request, ${request.changingQuery.join(', ')}, so that no cache answers it` : 'no query'}): ` +
+    'no cookies, no identifiers, nothing typed by the user.';
   return {
     appItselfCollectsNothing: clean,
     review,
