@@ -110,7 +110,7 @@ const feedCases = [
     feed: { body: phpWarning + JSON.stringify(records) },
     code: 1,
     says: [
-      /stops being JSON at line 1, column 1: "<br \/>": PHP printed a warning or notice before the JSON, which begins on line 3/,
+      /stops being JSON at line 1, column 1: "<br \/>": PHP printed a warning or notice before the JSON \("Warning:  Undefined variable \$venue in \/var\/www\/events_mobile\.php on line 12"\), which begins on line 3/,
       /display_errors off/,
     ],
   },

@@ -408,10 +408,20 @@ function notJson(feed, text) {
   if (feed.byteOrderMark && stop.offset === 0) {
     cause = ': the byte order mark is read as text under this charset; save the script as UTF-8 without BOM';
   } else if (php.test(text.slice(0, Math.max(stop.offset, 1) + 2000))) {
+    const warning = text
+      .split('\n')
+      .find((line) => php.test(line))
+      ?.replace(/<[^>]*>/g, '')
+      .trim();
+    const quoted =
+      warning === undefined
+        ? ''
+        : ` (${JSON.stringify(warning.length > 160 ? `${warning.slice(0, 157)}...` : warning)})`;
     cause =
       stop.jsonStartsAtLine === null
-        ? ': PHP printed a warning or notice into the answer; turn display_errors off on the server (log errors instead)'
-        : `: PHP printed a warning or notice before the JSON, which begins on line ${stop.jsonStartsAtLine}; ` +
+        ? `: PHP printed a warning or notice into the answer${quoted}; ` +
+          'turn display_errors off on the server (log errors instead)'
+        : `: PHP printed a warning or notice before the JSON${quoted}, which begins on line ${stop.jsonStartsAtLine}; ` +
           'turn display_errors off on the server (log errors instead)';
   } else if (stop.jsonStartsAtLine !== null) {
     cause = `: something is printed before the JSON, which begins on line ${stop.jsonStartsAtLine}`;

@@ -39,7 +39,7 @@ export function siteReport(site, { settingsName }) {
   for (const [i, hop] of feed.redirects.entries()) out.push(`  redirect ${i + 1}: ${hop.status} to ${hop.to}`);
   if (feed.finalUrl !== null) {
     if (feed.redirects.length > 0) out.push(`  final URL: ${feed.finalUrl}`);
-    out.push(`  status ${feed.status}, first byte after ${feed.headersMs} ms, whole body after ${feed.totalMs} ms`);
+    out.push(`  status ${feed.status}, headers after ${feed.headersMs} ms, whole body after ${feed.totalMs} ms`);
     out.push(
       `  Content-Type: ${feed.contentType ?? '(none)'}; the app reads it as ${feed.decoding === null ? '?' : DECODING_NAMES[feed.decoding]}`,
     );
