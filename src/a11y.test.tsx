@@ -4,7 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 
 import { demo } from '../jest/appHarness';
 import { App } from './main';
-import { OrgSettings } from './settings';
+import { OrgSettings } from './config/settings';
 
 const { startDemoServer } = demo;
 

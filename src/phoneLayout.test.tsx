@@ -27,7 +27,7 @@ import {
 } from '../jest/phoneLayout';
 import { demo } from '../jest/appHarness';
 import { App } from './main';
-import { OrgSettings } from './settings';
+import { OrgSettings } from './config/settings';
 
 const { startDemoServer, manyEvents } = demo;
 
