@@ -61,7 +61,7 @@ export function phoneFetch({ cleartextHosts, signal, exchanges, networkFetch = g
     };
     exchanges.push(exchange);
     try {
-      if (url.protocol === 'http:' && !cleartextHosts.has(url.hostname.toLowerCase())) {
+      if (url.protocol === 'http:' && !allowsCleartext(cleartextHosts, url)) {
         throw new CleartextRefusedError(url.hostname);
       }
       const response = await networkFetch(url, {
@@ -77,6 +77,22 @@ export function phoneFetch({ cleartextHosts, signal, exchanges, networkFetch = g
       throw error;
     }
   };
+}
+
+/**
+ * Whether the network security config lets plain http reach `url`'s host.
+ * Host names compare without regard to case; an IPv6 address with or
+ * without its brackets.
+ * @param {ReadonlySet<string>} cleartextHosts
+ * @param {URL} url
+ */
+export function allowsCleartext(cleartextHosts, url) {
+  const host = url.hostname.toLowerCase();
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  return [...cleartextHosts].some((allowed) => {
+    const name = allowed.toLowerCase();
+    return name === host || name === bare;
+  });
 }
 
 /**

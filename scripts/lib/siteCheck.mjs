@@ -8,7 +8,7 @@
  */
 import { bodyText, cardModel, dates, feedLoad, fieldText, linkPolicy, orgSettings } from './appSource.mjs';
 import { jsonStop } from './jsonStop.mjs';
-import { messageOf, phoneFetch } from './phoneFetch.mjs';
+import { allowsCleartext, messageOf, phoneFetch } from './phoneFetch.mjs';
 
 /** @typedef {import('../../settings/orgSettings').OrgSettingsRecord} OrgSettingsRecord */
 /** @typedef {import('./phoneFetch.mjs').Exchange} Exchange */
@@ -205,6 +205,13 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
     });
   }
   findings.push(...redirectAdvice(settings, redirects, answer ? last.url : null));
+  const base = new URL(settings.feedBaseUrl);
+  if (base.pathname !== '/' || settings.feedBaseUrl.endsWith('/') || base.search !== '') {
+    findings.push({
+      level: 'warn',
+      text: `feedBaseUrl is the feed's scheme and host alone, without a path or a trailing "/": the app asks for ${url}`,
+    });
+  }
 
   if (answer === null) {
     findings.push({ level: 'fail', text: loadFailure(loadError, last, limit.signal, cleartextHosts) });
@@ -503,7 +510,7 @@ async function checkPage(screen, url, cleartextHosts, { timeoutMs, progress, net
     let target = url;
     for (let hop = 0; ; hop++) {
       const target_ = new URL(target);
-      if (hop === 0 && target_.protocol === 'http:' && !cleartextHosts.has(target_.hostname.toLowerCase())) {
+      if (hop === 0 && target_.protocol === 'http:' && !allowsCleartext(cleartextHosts, target_)) {
         findings.push({
           level: 'fail',
           text: `plain http to ${target_.hostname}, which the phone refuses (only the feed host may use it): use https`,
