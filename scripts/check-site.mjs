@@ -65,7 +65,7 @@ async function buildSettings() {
   const name = demo
     ? `the demo set (EXPO_PUBLIC_MRV_SETTINGS=demo), feed at ${settings.feedBaseUrl}`
     : "the organisation's (settings/orgSettings.js)";
-  return { settings, name };
+  return { settings, name, demo };
 }
 
 /**
@@ -103,7 +103,7 @@ async function main() {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const { settings, name } = await buildSettings();
+  const { settings, name, demo } = await buildSettings();
   const { checkSite } = await import('./lib/siteCheck.mjs');
   const { siteReport } = await import('./lib/siteReport.mjs');
   const progress = waitReporter();
@@ -116,6 +116,10 @@ async function main() {
   process.stdout.write(
     opts.json ? `${JSON.stringify({ settings: name, ...site }, null, 2)}\n` : siteReport(site, { settingsName: name }),
   );
+  if (demo && site.feed.findings.some((f) => f.text.includes('ECONNREFUSED'))) {
+    const port = new URL(settings.feedBaseUrl).port;
+    process.stderr.write(`check:site: is the demo server running? npm run server -- --port ${port}\n`);
+  }
   return site.ok ? 0 : 1;
 }
 
