@@ -3,13 +3,11 @@
 // for what the demo server cannot do (a redirect to another host, a missing
 // page, a feed the phone would cache).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { root } from './testing.mjs';
+import { runScript } from './testing.mjs';
 
 const require = createRequire(import.meta.url);
 /** @type {typeof import('../server/demo-server.js')} */
@@ -23,18 +21,10 @@ const { startDemoServer, sampleEvents } = require('../server/demo-server.js');
  * @returns {Promise<{ code: number | null, stdout: string, stderr: string }>}
  */
 function checkSite(port, args = [], env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(root, 'scripts/check-site.mjs'), ...args], {
-      cwd: root,
-      env: { ...process.env, EXPO_PUBLIC_MRV_SETTINGS: 'demo', EXPO_PUBLIC_MRV_DEMO_PORT: String(port), ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  return runScript('scripts/check-site.mjs', args, {
+    EXPO_PUBLIC_MRV_SETTINGS: 'demo',
+    EXPO_PUBLIC_MRV_DEMO_PORT: String(port),
+    ...env,
   });
 }
 

@@ -1,7 +1,6 @@
 // `npm run store-kit` as a volunteer runs it (a real web build, the real
 // Chromium), and the rules its texts and Data safety answers follow.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +10,7 @@ import { appFacts, feedRequestFacts } from './lib/appFacts.mjs';
 import { dataSafety } from './lib/dataSafety.mjs';
 import { imageInfo } from './lib/imageSize.mjs';
 import { LISTING_LIMITS, listingTexts } from './lib/listing.mjs';
-import { root } from './testing.mjs';
+import { root, runScript } from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-store-kit-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -24,19 +23,7 @@ const { FILLED_IN } = await import('../settings/filledIn.fixture.js');
  * @returns {Promise<{ code: number | null, stdout: string, stderr: string }>}
  */
 function storeKit(args, env = { EXPO_PUBLIC_MRV_SETTINGS: 'demo' }) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(root, 'scripts/store-kit.mjs'), ...args], {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+  return runScript('scripts/store-kit.mjs', args, env);
 }
 
 /**

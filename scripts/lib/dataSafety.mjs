@@ -102,26 +102,16 @@ export function dataSafety(facts, settings) {
         why: "Calls and mails start the phone's dialler or mail app with the number or address filled in; nothing is sent by this app.",
       },
     ],
-    dataTypes: [
-      {
-        type: 'Personal info: Name',
-        collected: true,
-        shared: false,
-        ephemeral: false,
-        optional: true,
-        purposes: ['App functionality'],
-        source: 'the booking form (adjust to the fields your form asks for)',
-      },
-      {
-        type: 'Personal info: Phone number',
-        collected: true,
-        shared: false,
-        ephemeral: false,
-        optional: true,
-        purposes: ['App functionality'],
-        source: 'the booking form (adjust to the fields your form asks for)',
-      },
-    ],
+    // What the demo's booking form asks for; the organisation's own form may ask for more or less.
+    dataTypes: ['Personal info: Name', 'Personal info: Phone number'].map((type) => ({
+      type,
+      collected: true,
+      shared: false,
+      ephemeral: false,
+      optional: true,
+      purposes: ['App functionality'],
+      source: 'the booking form (adjust to the fields your form asks for)',
+    })),
   };
 }
 
