@@ -84,6 +84,15 @@ const feedCases = [
     stderr: /waiting for the feed \(1 s\)/,
   },
   {
+    name: 'a body that trickles in: given up after --timeout, with what the phone shows meanwhile',
+    feed: { fault: 'drip', dripMs: 20 },
+    args: ['--timeout', '1.5'],
+    code: 1,
+    says: [
+      /FAIL: the body was still coming in at the end of the check's time \(--timeout\): on the phone the schedule keeps its progress indicator until the whole body is in/,
+    ],
+  },
+  {
     name: 'the connection broken off mid-body',
     feed: { fault: 'reset' },
     code: 1,

@@ -301,8 +301,10 @@ const asError = (error) => (error instanceof Error ? error : new Error(String(er
 function loadFailure(error, last, signal, cleartextHosts) {
   const indicator = 'the schedule keeps its progress indicator';
   if (signal.aborted) {
-    const what = last?.answeredMs === undefined ? 'no answer' : 'the answer did not end';
-    return `${what} within the check's time (--timeout): on the phone, which waits as long as it takes, ${indicator}`;
+    return last?.answeredMs === undefined
+      ? `no answer within the check's time (--timeout): on the phone, which waits as long as it takes, ${indicator}`
+      : "the body was still coming in at the end of the check's time (--timeout): on the phone " +
+          `${indicator} until the whole body is in`;
   }
   if (error instanceof feedLoad.FeedTooLargeError) return `${error.message}: the app refuses it and ${indicator}`;
   const message = messageOf(asError(error));
