@@ -49,8 +49,11 @@ const { listen } = require('./listen');
  * @property {FeedBody} [body]  object/array → JSON; string → UTF-8; Buffer → as is;
  *   a function is called on every request. Default: the sample events of the day.
  * @property {number} [status]  default 200
- * @property {string | null} [contentType]  default 'application/json' (no charset);
- *   null sends no Content-Type header at all
+ * @property {string | string[] | null} [contentType]  default 'application/json' (no charset);
+ *   null sends no Content-Type header at all; a list sends the header once for each
+ * @property {Record<string, string>} [headers]  more headers of the feed answer, over the
+ *   defaults (`Cache-Control: no-store` among them)
+ * @property {string} [location]  for 'redirect': where the one 302 sends the client
  * @property {number} [delayMs]  wait this long before answering
  * @property {FeedFault} [fault]  how the answer goes wrong; default: it does not
  * @property {number} [redirects]  for 'redirects': how many 302s come before the feed (default 6)
@@ -71,9 +74,12 @@ const { listen } = require('./listen');
  *   shows in `requests` as one request for the feed and its hops);
  * - 'drip': the feed answer, its body sent one byte at a time, `dripMs` apart;
  * - 'endless': the feed answer without a Content-Length, its body sent again
- *   and again for as long as the client reads (as a hostile network could).
- * 'reset', 'drip' and 'endless' shape the body, so a HEAD request gets its usual answer.
- * @typedef {'hang' | 'reset' | 'redirects' | 'drip' | 'endless'} FeedFault
+ *   and again for as long as the client reads (as a hostile network could);
+ * - 'stall': the status line and the headers, with the whole body's
+ *   Content-Length, then nothing more (until `close()`);
+ * - 'redirect': one 302 to `location`, which may be another host.
+ * 'reset', 'drip', 'endless' and 'stall' shape the body, so a HEAD request gets its usual answer.
+ * @typedef {'hang' | 'reset' | 'redirects' | 'drip' | 'endless' | 'stall' | 'redirect'} FeedFault
  */
 
 /**
@@ -97,6 +103,7 @@ const { listen } = require('./listen');
  * @property {number} port
  * @property {() => Promise<void>} close
  * @property {RequestLogEntry[]} requests
+ * @property {() => number} openRequests  requests neither answered in full nor dropped yet
  */
 
 const FEED_PATH = '/events_mobile.php';
@@ -461,11 +468,12 @@ function startDemoServer(options = {}) {
   const requests = [];
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
+  let open = 0;
 
   /**
    * @param {http.ServerResponse} res
    * @param {number} status
-   * @param {Record<string, string>} headers
+   * @param {Record<string, string | string[]>} headers
    * @param {Buffer} body
    * @param {boolean} head  send headers only
    */
@@ -513,10 +521,11 @@ function startDemoServer(options = {}) {
   function answerFeed(res, head) {
     const raw = typeof feed.body === 'function' ? feed.body() : feed.body;
     const body = toBytes(raw === undefined ? events() : raw);
-    /** @type {Record<string, string>} */
+    /** @type {Record<string, string | string[]>} */
     const headers = { 'Cache-Control': 'no-store' };
     const contentType = feed.contentType === undefined ? 'application/json' : feed.contentType;
     if (contentType !== null) headers['Content-Type'] = contentType;
+    Object.assign(headers, feed.headers);
     const status = feed.status ?? 200;
     if (!head && feed.fault === 'endless') {
       res.writeHead(status, headers);
@@ -528,13 +537,15 @@ function startDemoServer(options = {}) {
       res.end(body);
       return;
     }
-    if (head || (feed.fault !== 'reset' && feed.fault !== 'drip')) {
+    if (head || (feed.fault !== 'reset' && feed.fault !== 'drip' && feed.fault !== 'stall')) {
       send(res, status, headers, body, head);
       return;
     }
     // The headers promise the whole body; what follows breaks or delays it.
     res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
     res.flushHeaders();
+    // Nothing follows the headers; close() destroys the connection.
+    if (feed.fault === 'stall') return;
     if (feed.fault === 'reset') {
       const sent = Math.min(body.length, Math.max(0, Math.floor(feed.resetAfterBytes ?? body.length / 2)));
       res.write(body.subarray(0, sent), () => res.destroy());
@@ -591,6 +602,10 @@ function startDemoServer(options = {}) {
     const method = req.method ?? 'GET';
     const path = (req.url ?? '/').split('?')[0].split('#')[0];
     requests.push({ method, path });
+    open += 1;
+    res.on('close', () => {
+      open -= 1;
+    });
 
     res.setHeader('Access-Control-Allow-Origin', '*');
 
@@ -609,6 +624,11 @@ function startDemoServer(options = {}) {
       return;
     }
     const head = method === 'HEAD';
+
+    if (feed.fault === 'redirect' && path === FEED_PATH) {
+      sendText(res, 302, 'Found\n', head, { Location: feed.location ?? '/', 'Cache-Control': 'no-store' });
+      return;
+    }
 
     let answersFeed = path === FEED_PATH;
     if (feed.fault === 'redirects' && (path === FEED_PATH || path.startsWith(REDIRECT_PREFIX))) {
@@ -687,7 +707,7 @@ function startDemoServer(options = {}) {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },
-  }).then((listening) => ({ ...listening, requests }));
+  }).then((listening) => ({ ...listening, requests, openRequests: () => open }));
 }
 
 module.exports = { sampleEvents, manyEvents, startDemoServer, escapeHtml, FEED_PATH, REDIRECT_PREFIX };

@@ -3,7 +3,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import { Platform } from 'react-native';
 
-import { getFeed, MAX_FEED_BYTES, MAX_FEED_REDIRECTS } from './feed/load';
+import { FEED_LIMITS, getFeed, MAX_FEED_BYTES, MAX_FEED_REDIRECTS } from './feed/load';
 import {
   demo,
   feedLoads,
@@ -66,8 +66,11 @@ async function waitingHome(): Promise<void> {
  * Every part of the app works around a Home screen: each drawer entry opens
  * its screen, back from there gives a new Home, back on Home asks the exit
  * question and No keeps Home. Returns the number of new Home screens made.
+ * `onNewHome` runs on each new Home before the user moves on (a Home that
+ * is left ends its load, so a test that counts what each load did waits
+ * there for it).
  */
-async function everythingStillWorks(): Promise<number> {
+async function everythingStillWorks(onNewHome: (newHomes: number) => Promise<void> = async () => {}): Promise<number> {
   let newHomes = 0;
   for (const [entry, title] of [
     ['CALANDER', 'Calander'],
@@ -80,10 +83,12 @@ async function everythingStillWorks(): Promise<number> {
     pressBack();
     await header('Mirovani');
     newHomes += 1;
+    await onNewHome(newHomes);
   }
   fromDrawer('HOME');
   await header('Mirovani');
   newHomes += 1;
+  await onNewHome(newHomes);
 
   pressBack();
   fireEvent.press(await screen.findByText('No'));
@@ -105,10 +110,29 @@ const HTML_404 = '<!DOCTYPE html><html><head><title>404 Not Found</title></head>
 const HTML_500 = '<html><body><h1>Internal Server Error</h1><p>PHP Fatal error</p></body></html>';
 
 describe('a feed that fails leaves the app usable, and a later good answer lists', () => {
+  // Short limits, so that the loads that wait out a deadline end soon.
+  beforeEach(() => {
+    jest.replaceProperty(FEED_LIMITS, 'silenceMs', 400);
+    jest.replaceProperty(FEED_LIMITS, 'totalMs', 3000);
+  });
+
   // [what, how the server fails, the error each failed load reports]
   it.each<[string, FeedOptions, RegExp]>([
-    // The phone's fetch fails the body stream the app is reading.
-    ['a connection broken off mid-body', { fault: 'reset' }, /^fetch failed: the connection broke off mid-body$/],
+    // The phone's fetch fails the body stream the app is reading, or, when
+    // the app had not begun to read, hands over a short body, which the
+    // headers' Content-Length gives away.
+    [
+      'a connection broken off mid-body',
+      { fault: 'reset' },
+      /^(fetch failed: the connection broke off mid-body|The feed's body ended after \d+ of the \d+ bytes its Content-Length gave)$/,
+    ],
+    ['a server that never answers', { fault: 'hang' }, /^The feed sent nothing for 0.4 s$/],
+    ['headers, then nothing', { fault: 'stall' }, /^The feed sent nothing for 0.4 s$/],
+    [
+      'a body slower than the whole load may take',
+      { fault: 'drip', dripMs: 100 },
+      /^The feed did not arrive within 3 s$/,
+    ],
     ['an endless body', { fault: 'endless' }, new RegExp(`^The feed's body is longer than ${MAX_FEED_BYTES} bytes$`)],
     [
       'a Content-Length over the cap',
@@ -119,6 +143,17 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
       'more than five redirects',
       { fault: 'redirects', redirects: 6 },
       /^The feed request was redirected more than 5 times$/,
+    ],
+    // The phone refuses plain http to any host but the feed's own.
+    [
+      'a redirect to another plain-http host',
+      { fault: 'redirect', location: 'http://www.127.0.0.1.example/events_mobile.php' },
+      /^CLEARTEXT communication to www.127.0.0.1.example not permitted by network security policy$/,
+    ],
+    [
+      "a redirect to the phone's own files",
+      { fault: 'redirect', location: 'http://filesystem.local/data/data/org.mirovani.app/files/x' },
+      /^The feed request was redirected to filesystem.local, which the phone reads from its own files$/,
     ],
     ['a 404 HTML page', { status: 404, contentType: 'text/html; charset=utf-8', body: HTML_404 }, /JSON/],
     ['a 500 HTML page', { status: 500, contentType: 'text/html', body: HTML_500 }, /JSON/],
@@ -133,7 +168,9 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
     await waitFor(() => expect(unhandled).toHaveLength(1), { timeout: 20_000 });
     await waitingHome();
 
-    const newHomes = await everythingStillWorks();
+    const newHomes = await everythingStillWorks((homes) =>
+      waitFor(() => expect(unhandled).toHaveLength(1 + homes), { timeout: 20_000 }),
+    );
     // Every new Home asked again, and failed again, and nothing else failed.
     // (Loads that read a body up to the cap take a while; wait for all of them.)
     await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes), { timeout: 20_000 });
@@ -153,30 +190,26 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
     render(<App />);
     await waitFor(() => expect(unhandled).toHaveLength(1));
     await waitingHome();
-    const newHomes = await everythingStillWorks();
-    await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes));
+    const newHomes = await everythingStillWorks((homes) => waitFor(() => expect(unhandled).toHaveLength(1 + homes)));
+    expect(unhandled).toHaveLength(1 + newHomes);
     expect(unhandledMessages().filter((message) => !/ECONNREFUSED/.test(message))).toEqual([]);
     await laterGoodAnswerLists();
   });
 
-  it('a server that never answers: the indicator stays, nothing is reported until the connection ends', async () => {
+  it('a Home that is left ends its request, and reports nothing', async () => {
     const server = await serveFeed({ fault: 'hang' });
     render(<App />);
     await waitFor(() => expect(loads(server)).toBe(1));
     await waitingHome();
-    const newHomes = await everythingStillWorks();
-    await waitFor(() => expect(loads(server)).toBe(1 + newHomes));
+    const newHomes = await everythingStillWorks((homes) => waitFor(() => expect(loads(server)).toBe(1 + homes)));
+    // Every Home but the one shown was left, and its connection dropped.
+    await waitFor(() => expect(server.openRequests()).toBe(1));
+    expect(loads(server)).toBe(1 + newHomes);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(unhandled).toEqual([]);
 
     await laterGoodAnswerLists();
-    // The server going away ends every load still waiting on it, and only those.
-    await server.close();
-    await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes));
-    expect(
-      unhandledMessages().filter((message) => !/^fetch failed: (socket hang up|.*ECONNRESET)/.test(message)),
-    ).toEqual([]);
-    expect(screen.getAllByTestId('event-card').length).toBeGreaterThan(0);
+    await waitFor(() => expect(server.openRequests()).toBe(0));
+    expect(unhandled).toEqual([]);
   });
 });
 
@@ -203,6 +236,14 @@ describe('slow and large answers list once they are in', () => {
       () => ({ fault: 'redirects', redirects: MAX_FEED_REDIRECTS }),
       'Sundarkand Path ',
     ],
+    [
+      'a Content-Type sent twice, the charset in the first',
+      () => ({
+        contentType: ['application/json; charset=utf-8', 'application/json'],
+        body: [{ start: '2030-01-01', title: 'सुंदरकांड पाठ', des: '', mobile: '9000000001', ntime: '' }],
+      }),
+      'सुंदरकांड पाठ ',
+    ],
     ['a feed of 100,000 records', () => ({ body: demo.manyEvents(100_000) }), 'Sundarkand Path #1 '],
     ['a 20 MB body', () => ({ body: twentyMegabyteFeed() }), 'Sundarkand Path #1 '],
     [
@@ -219,6 +260,23 @@ describe('slow and large answers list once they are in', () => {
     expect(unhandled).toEqual([]);
     fromDrawer('CONTACT US');
     await header('CONTACT US');
+  });
+});
+
+describe('a feed any cache may keep', () => {
+  it('is asked for again by every new Home, which lists what the server sends now', async () => {
+    let served = 0;
+    const server = await serveFeed({
+      headers: { 'Cache-Control': 'public, max-age=600' },
+      body: () => [
+        { start: '2030-01-01', title: `Schedule ${(served += 1)}`, des: '', mobile: '9000000001', ntime: '' },
+      ],
+    });
+    render(<App />);
+    await screen.findByText('Schedule 1 ');
+    fromDrawer('HOME');
+    await screen.findByText('Schedule 2 ');
+    expect(loads(server)).toBe(2);
   });
 });
 
