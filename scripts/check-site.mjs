@@ -29,10 +29,14 @@ function options(argv) {
   } catch (error) {
     throw new BadInput(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   }
-  const timeout = parsed.timeout === undefined ? 30 : Number(parsed.timeout);
-  if (!Number.isFinite(timeout) || timeout <= 0)
+  const timeout = parsed.timeout === undefined ? undefined : Number(parsed.timeout);
+  if (timeout !== undefined && (!Number.isFinite(timeout) || timeout <= 0))
     throw new BadInput(`--timeout wants a number of seconds above 0, not "${parsed.timeout}"`);
-  return { json: parsed.json === true, help: parsed.help === true, timeoutMs: timeout * 1000 };
+  return {
+    json: parsed.json === true,
+    help: parsed.help === true,
+    timeoutMs: timeout === undefined ? undefined : timeout * 1000,
+  };
 }
 
 /**

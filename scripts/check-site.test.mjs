@@ -51,7 +51,7 @@ const feedCases = [
     code: 0,
     says: [
       /JSON: an array of 8 records/,
-      /request: credentials 'omit', headers of the app's own: none/,
+      /request: credentials 'omit', headers of the app's own: /,
       /1\. Upcoming \| \d+-\d+-\d{4} \| \w+ \| \[ 7:00 PM \] \| Sundarkand Path \| tel:\+919000000001\n\s+note: a past day: its card says "Upcoming"/,
       /2\. Today \| /,
       /size: 1,\d{3} bytes of the app's cap of 33,554,432 bytes/,
@@ -80,7 +80,9 @@ const feedCases = [
     feed: { fault: 'hang' },
     args: ['--timeout', '2.5'],
     code: 1,
-    says: [/FAIL: no answer within the check's time \(--timeout\): on the phone, which waits as long as it takes/],
+    says: [
+      /FAIL: no answer within the check's time \(--timeout\): the phone waits up to 30 s without a sign of life or 120 s in all, and the schedule keeps its progress indicator/,
+    ],
     stderr: /waiting for the feed \(1 s\)/,
   },
   {
@@ -89,7 +91,7 @@ const feedCases = [
     args: ['--timeout', '1.5'],
     code: 1,
     says: [
-      /FAIL: the body was still coming in at the end of the check's time \(--timeout\): on the phone the schedule keeps its progress indicator until the whole body is in/,
+      /FAIL: the body was still coming in at the end of the check's time \(--timeout\): the phone waits up to 30 s without a sign of life or 120 s in all, and the schedule keeps its progress indicator until the whole body is in/,
     ],
   },
   {
@@ -277,7 +279,7 @@ describe('check:site against what only a real site does', { concurrency: true },
       ],
     },
     {
-      name: 'a feed the phone would keep in its HTTP cache, a missing page and a page that leaves the app',
+      name: 'a feed that allows caching, which the app asks past; a missing page; a page that leaves the app',
       routes: (port) => ({
         '/events_mobile.php': { ...feedOk, headers: { ...feedOk.headers, 'Cache-Control': 'max-age=3600' } },
         '/': page,
@@ -287,7 +289,7 @@ describe('check:site against what only a real site does', { concurrency: true },
       code: 1,
       says: [
         /caching headers: cache-control: max-age=3600/,
-        /warn: the phone may show a copy up to 60 min old from its HTTP cache: send "Cache-Control: no-cache"/,
+        /note: the answer may be cached for 60 min, but the app's request says "Cache-Control: no-cache, no-store": the phone asks the server every time/,
         /warn: the feed is an empty array: the schedule shows nothing/,
         /Book: .*\n\s+redirect 1: 302 to http:\/\/localhost:\d+\/book\.html\n\s+FAIL: redirected to http:\/\/localhost:\d+\/book\.html, which opens in the phone's browser, not in the app/,
         /Calander: .*\n\s+status 404, plain http, .*\n\s+FAIL: status 404: the screen shows the server's error page/,

@@ -105,12 +105,13 @@ describe('the Data safety answers follow from the code', () => {
       {
         method: request.method,
         credentials: request.credentials,
-        appHeaders: request.appHeaders,
         stableQuery: request.stableQuery,
       },
-      { method: 'GET', credentials: 'omit', appHeaders: [], stableQuery: [] },
+      { method: 'GET', credentials: 'omit', stableQuery: [] },
     );
     assert.ok(!request.receivedHeaders.includes('cookie'));
+    // Whatever headers the request adds, none needs a person's review.
+    assert.deepEqual(dataSafety({ ...(await appFacts(root)), feedRequest: request }, FILLED_IN).review, []);
   });
 
   test('this app stores nothing and reports to no one', async () => {

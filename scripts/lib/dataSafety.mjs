@@ -25,6 +25,9 @@
  * @property {{ type: string, collected: boolean, shared: boolean, ephemeral: boolean, optional: boolean, purposes: string[], source: string }[]} dataTypes
  */
 
+/** Request headers that only ask caches on the way to step aside: they say nothing about the user. */
+const CACHE_HEADERS = new Set(['cache-control', 'pragma']);
+
 /**
  * @param {AppFacts} facts
  * @param {OrgSettingsRecord} settings
@@ -39,7 +42,8 @@ export function dataSafety(facts, settings) {
       `the feed request is made with credentials '${request.credentials}': it carries the web view's cookies`,
     );
   }
-  if (request.appHeaders.length > 0) review.push(`the feed request adds headers: ${request.appHeaders.join(', ')}`);
+  const telling = request.appHeaders.filter((name) => !CACHE_HEADERS.has(name.toLowerCase()));
+  if (telling.length > 0) review.push(`the feed request adds headers: ${telling.join(', ')}`);
   if (request.stableQuery.length > 0) {
     review.push(
       `the feed request adds query parameters of the same value every time: ${request.stableQuery.join(', ')}`,

@@ -82,11 +82,14 @@ import { allowsCleartext, messageOf, phoneFetch } from './phoneFetch.mjs';
 /**
  * @typedef {object} CheckOptions
  * @property {Date} [now]
- * @property {number} [timeoutMs]  the check gives up on an answer after this long (the phone never does)
+ * @property {number} [timeoutMs]  the check gives up sooner than the app would, after this long: the feed keeps
+ *   to the app's own time limits without it, the pages get PAGE_TIMEOUT_MS
  * @property {Progress} [progress]
  * @property {typeof fetch} [networkFetch]
  */
 
+/** How long a page may take when no --timeout is given: the web view has no limit of the app's. */
+const PAGE_TIMEOUT_MS = 60_000;
 /** The web view follows as many redirects as Chromium does. */
 const PAGE_REDIRECT_LIMIT = 20;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -104,11 +107,12 @@ export async function checkSite(settings, options = {}) {
   const now = options.now ?? new Date();
   const cleartextHosts = orgSettings.cleartextHostsOf(settings);
   const hosts = new Set(cleartextHosts);
-  const full = { now, timeoutMs: options.timeoutMs ?? 30_000, progress: options.progress ?? NO_PROGRESS };
+  const progress = options.progress ?? NO_PROGRESS;
+  const timeoutMs = options.timeoutMs;
   const networkFetch = options.networkFetch ?? globalThis.fetch;
   // The feed first, on its own: the app's code calls the global fetch.
-  const { feed, value } = await checkFeed(settings, hosts, { ...full, networkFetch });
-  const records = Array.isArray(value) ? value.map((record, index) => checkRecord(record, index, now)) : [];
+  const { feed, value } = await checkFeed(settings, hosts, { timeoutMs, progress, networkFetch });
+  const records = feedLoad.recordsOf(value).map((record, index) => checkRecord(record, index, now));
   /** @type {[PageFindings['screen'], string][]} */
   const pageUrls = [
     ['Website', settings.siteHomeUrl],
@@ -116,7 +120,9 @@ export async function checkSite(settings, options = {}) {
     ['Calander', `${settings.siteBaseUrl}/mobile_calendar.html`],
   ];
   const pages = await Promise.all(
-    pageUrls.map(([screen, url]) => checkPage(screen, url, hosts, { ...full, networkFetch })),
+    pageUrls.map(([screen, url]) =>
+      checkPage(screen, url, hosts, { timeoutMs: timeoutMs ?? PAGE_TIMEOUT_MS, progress, networkFetch }),
+    ),
   );
   const failed = (/** @type {{ findings: Finding[] }} */ part) => part.findings.some((f) => f.level === 'fail');
   return {
@@ -130,11 +136,12 @@ export async function checkSite(settings, options = {}) {
 }
 
 /**
- * A signal that ends requests after `timeoutMs`, and a way to stop its timer.
- * @param {number} timeoutMs
+ * A signal that ends requests after `timeoutMs` (never when it is undefined), and a way to stop its timer.
+ * @param {number | undefined} timeoutMs
  */
 function deadline(timeoutMs) {
   const controller = new AbortController();
+  if (timeoutMs === undefined) return { signal: controller.signal, done: () => {} };
   const timer = setTimeout(
     () => controller.abort(new Error(`no answer within ${Math.round(timeoutMs / 100) / 10} s`)),
     timeoutMs,
@@ -145,7 +152,7 @@ function deadline(timeoutMs) {
 /**
  * @param {OrgSettingsRecord} settings
  * @param {ReadonlySet<string>} cleartextHosts
- * @param {Required<Omit<CheckOptions, 'networkFetch'>> & { networkFetch: typeof fetch }} options
+ * @param {{ timeoutMs: number | undefined, progress: Progress, networkFetch: typeof fetch }} options
  * @returns {Promise<{ feed: FeedFindings, value: unknown }>}
  */
 async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networkFetch }) {
@@ -163,7 +170,8 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
   /** @type {unknown} */
   let loadError = null;
   try {
-    answer = await feedLoad.getFeed(url);
+    // The app's own time limits hold; the check's, when given, ends the load sooner.
+    answer = await feedLoad.getFeed(url, {}, limit.signal);
   } catch (error) {
     loadError = error;
   } finally {
@@ -242,7 +250,7 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
       text: 'no charset is named: the app reads the body as UTF-8 when it is valid UTF-8, else as ISO-8859-1; say "charset=utf-8"',
     });
   }
-  findings.push(...freshness(last.headers ?? {}, last.url));
+  findings.push(...freshness(last.headers ?? {}, last.url, last.requestHeaders));
   if (body.byteLength * 2 > feed.maxBytes) {
     findings.push({
       level: 'warn',
@@ -260,7 +268,7 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
   }
   let value;
   try {
-    value = feedLoad.decodeFeed(answer).value;
+    value = (await feedLoad.decodeFeed(answer)).value;
   } catch {
     feed.json = 'not JSON';
     feed.jsonStop = jsonStop(text);
@@ -300,11 +308,16 @@ const asError = (error) => (error instanceof Error ? error : new Error(String(er
  */
 function loadFailure(error, last, signal, cleartextHosts) {
   const indicator = 'the schedule keeps its progress indicator';
+  const { silenceMs, totalMs } = feedLoad.FEED_LIMITS;
+  const phoneLimits = `${silenceMs / 1000} s without a sign of life or ${totalMs / 1000} s in all`;
   if (signal.aborted) {
     return last?.answeredMs === undefined
-      ? `no answer within the check's time (--timeout): on the phone, which waits as long as it takes, ${indicator}`
-      : "the body was still coming in at the end of the check's time (--timeout): on the phone " +
-          `${indicator} until the whole body is in`;
+      ? `no answer within the check's time (--timeout): the phone waits up to ${phoneLimits}, and ${indicator}`
+      : "the body was still coming in at the end of the check's time (--timeout): the phone waits up to " +
+          `${phoneLimits}, and ${indicator} until the whole body is in`;
+  }
+  if (error instanceof Error && error.name === 'FeedTimeoutError') {
+    return `${error.message}: the app gives up there too, and ${indicator}`;
   }
   if (error instanceof feedLoad.FeedTooLargeError) return `${error.message}: the app refuses it and ${indicator}`;
   const message = messageOf(asError(error));
@@ -368,12 +381,15 @@ function redirectAdvice(settings, redirects, finalUrl) {
  * Whether the phone's HTTP cache (OkHttp's, 10 MB on disk) may answer a new
  * Home screen from an old copy, after RFC 9111 as OkHttp reads it: an
  * explicit lifetime, or without one a tenth of the time since Last-Modified
- * for an address without a query.
- * @param {Record<string, string>} headers
+ * for an address without a query; never when the request itself says
+ * no-cache or no-store.
+ * @param {Record<string, string>} headers  the answer's
  * @param {string} url
+ * @param {Record<string, string>} requestHeaders  the app's own
  * @returns {Finding[]}
  */
-function freshness(headers, url) {
+function freshness(headers, url, requestHeaders) {
+  const asked = (requestHeaders['cache-control'] ?? '').toLowerCase();
   const cacheControl = (headers['cache-control'] ?? '').toLowerCase();
   if (/(^|[,\s])(no-store|no-cache)\b/.test(cacheControl)) return [];
   const date = Date.parse(headers.date ?? '') || Date.now();
@@ -385,6 +401,16 @@ function freshness(headers, url) {
     seconds = Math.max(0, (date - (Date.parse(headers['last-modified']) || date)) / 10_000);
   }
   if (seconds < 1) return [];
+  if (/(^|[,\s])(no-store|no-cache)\b/.test(asked)) {
+    return [
+      {
+        level: 'note',
+        text:
+          `the answer may be cached for ${duration(seconds)}, but the app's request says ` +
+          `"Cache-Control: ${requestHeaders['cache-control']}": the phone asks the server every time`,
+      },
+    ];
+  }
   return [
     {
       level: 'warn',
@@ -499,7 +525,7 @@ export function checkRecord(record, index, now) {
  * @param {PageFindings['screen']} screen
  * @param {string} url
  * @param {ReadonlySet<string>} cleartextHosts
- * @param {Required<Omit<CheckOptions, 'networkFetch'>> & { networkFetch: typeof fetch }} options
+ * @param {{ timeoutMs: number, progress: Progress, networkFetch: typeof fetch }} options
  * @returns {Promise<PageFindings>}
  */
 async function checkPage(screen, url, cleartextHosts, { timeoutMs, progress, networkFetch }) {

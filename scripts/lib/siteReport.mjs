@@ -55,7 +55,11 @@ export function siteReport(site, { settingsName }) {
     out.push(`  JSON: ${feed.json === null ? '?' : json[feed.json]}`);
   }
   out.push(
-    `  request: credentials '${feed.credentials}', headers of the app's own: ${Object.keys(feed.requestHeaders).join(', ') || 'none'}`,
+    `  request: credentials '${feed.credentials}', headers of the app's own: ${
+      Object.entries(feed.requestHeaders)
+        .map(([name, value]) => `${name}: ${value}`)
+        .join('; ') || 'none'
+    }`,
   );
   out.push(...findingLines(feed.findings, '  '));
 
