@@ -199,6 +199,18 @@ describe('check:site against the demo server', { concurrency: true }, () => {
     });
   }
 
+  test('the demo server on the IPv6 loopback: its bracketed host is the cleartext host', async () => {
+    const server = await startDemoServer({ host: '::1' });
+    try {
+      const run = await checkSite(server.port, [], { EXPO_PUBLIC_MRV_DEMO_HOST: '::1' });
+      assert.match(run.stdout, /Plain http allowed to: ::1\./);
+      assert.match(run.stdout, /Feed: http:\/\/\[::1\]:\d+\/events_mobile\.php\n/);
+      assert.equal(run.code, 0, run.stdout + run.stderr);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('--json gives the same findings to a machine', async () => {
     const server = await startDemoServer({ feed: { fault: 'redirects', redirects: 1 } });
     try {
