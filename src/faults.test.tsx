@@ -110,9 +110,11 @@ const HTML_404 = '<!DOCTYPE html><html><head><title>404 Not Found</title></head>
 const HTML_500 = '<html><body><h1>Internal Server Error</h1><p>PHP Fatal error</p></body></html>';
 
 describe('a feed that fails leaves the app usable, and a later good answer lists', () => {
-  // Short limits, so that the loads that wait out a deadline end soon.
+  // Short limits, so that the loads that wait out a deadline end soon; the
+  // silence is still ten times the slow body's gap, so a busy machine cannot
+  // turn that body into a silent one.
   beforeEach(() => {
-    jest.replaceProperty(FEED_LIMITS, 'silenceMs', 400);
+    jest.replaceProperty(FEED_LIMITS, 'silenceMs', 1000);
     jest.replaceProperty(FEED_LIMITS, 'totalMs', 3000);
   });
 
@@ -126,8 +128,8 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
       { fault: 'reset' },
       /^(fetch failed: the connection broke off mid-body|The feed's body ended after \d+ of the \d+ bytes its Content-Length gave)$/,
     ],
-    ['a server that never answers', { fault: 'hang' }, /^The feed sent nothing for 0.4 s$/],
-    ['headers, then nothing', { fault: 'stall' }, /^The feed sent nothing for 0.4 s$/],
+    ['a server that never answers', { fault: 'hang' }, /^The feed sent nothing for 1 s$/],
+    ['headers, then nothing', { fault: 'stall' }, /^The feed sent nothing for 1 s$/],
     [
       'a body slower than the whole load may take',
       { fault: 'drip', dripMs: 100 },
