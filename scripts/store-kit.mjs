@@ -11,6 +11,7 @@
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -87,8 +88,10 @@ async function main() {
   for (const [name, data] of files) write(name, data);
 
   const { buildWeb } = await import('./lib/webBuild.mjs');
-  const buildDir = path.join(root, 'dist-store-kit');
-  process.stdout.write('Building the web build for the screenshots (dist-store-kit/)...\n');
+  // Outside the project: a Metro dev server running meanwhile (npm start) watches the whole tree, and
+  // fails on a folder that the build removes while it looks.
+  const buildDir = process.env.MRV_STORE_KIT_BUILD_DIR ?? path.join(os.tmpdir(), 'mrv-store-kit-web');
+  process.stdout.write(`Building the web build for the screenshots (${buildDir})...\n`);
   await buildWeb({ root, out: buildDir, env: process.env });
 
   const { launchBrowser } = await import('../e2e/harness.mjs');
