@@ -249,3 +249,27 @@ export async function endRun(run, seen = []) {
     }
   });
 }
+
+/**
+ * Runs one of the scripts with node to its end, as `npm run` would, with
+ * `env` over this process's environment (an undefined value removes it).
+ * @param {string} script  relative to the project, e.g. 'scripts/check-site.mjs'
+ * @param {string[]} args
+ * @param {Record<string, string | undefined>} env
+ * @returns {Promise<{ code: number | null, stdout: string, stderr: string }>}
+ */
+export function runScript(script, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(root, script), ...args], {
+      cwd: root,
+      env: Object.fromEntries(Object.entries({ ...process.env, ...env }).filter(([, value]) => value !== undefined)),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}

@@ -1,0 +1,27 @@
+// @ts-check
+/**
+ * The app's own feed code and rules, loaded from its TypeScript sources so
+ * that the scripts judge the organisation's server by exactly what the phone
+ * runs, not by a copy of it. See appSourceHooks.mjs for how Node runs them.
+ */
+import { createRequire, register } from 'node:module';
+
+register('./appSourceHooks.mjs', import.meta.url);
+
+const require = createRequire(import.meta.url);
+
+/** @type {typeof import('../../settings/orgSettings')} */
+export const orgSettings = require('../../settings/orgSettings.js');
+
+/** @type {typeof import('../../src/feed/load')} */
+export const feedLoad = await import('../../src/feed/load.ts');
+/** @type {typeof import('../../src/feed/bodyText')} */
+export const bodyText = await import('../../src/feed/bodyText.ts');
+/** @type {typeof import('../../src/feed/dates')} */
+export const dates = await import('../../src/feed/dates.ts');
+/** @type {typeof import('../../src/schedule/cardModel')} */
+export const cardModel = await import('../../src/schedule/cardModel.ts');
+/** @type {typeof import('../../src/feed/fieldText')} */
+export const fieldText = await import('../../src/feed/fieldText.ts');
+/** @type {typeof import('../../src/webview/linkPolicy')} */
+export const linkPolicy = await import('../../src/webview/linkPolicy.ts');

@@ -1,0 +1,143 @@
+#!/usr/bin/env node
+// @ts-check
+/**
+ * npm run store-kit [-- --out DIR]
+ *
+ * Writes what the Play Console asks for into one folder (store-kit/ by
+ * default): the icon, the feature graphic, phone screenshots taken from the
+ * web build, the listing's texts, the Data safety answers and a privacy
+ * policy, for the settings the build would use (the organisation's, or the
+ * demo set with EXPO_PUBLIC_MRV_SETTINGS=demo).
+ */
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const require = createRequire(import.meta.url);
+const USAGE = 'usage: npm run store-kit [-- --out DIR]';
+/** Marks a folder as one this script wrote, so that it may be emptied and written again. */
+const MARKER = '.store-kit';
+
+/** A mistake in the input: one line, no stack. */
+class BadInput extends Error {}
+
+function options() {
+  try {
+    const { values } = parseArgs({ options: { out: { type: 'string' }, help: { type: 'boolean', short: 'h' } } });
+    return { out: path.resolve(values.out ?? path.join(root, 'store-kit')), help: values.help === true };
+  } catch (error) {
+    throw new BadInput(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  }
+}
+
+/** @param {string} out */
+function emptyFolder(out) {
+  if (fs.existsSync(out)) {
+    if (fs.readdirSync(out).length > 0 && !fs.existsSync(path.join(out, MARKER))) {
+      throw new BadInput(`${out} holds files this script did not write: choose another --out`);
+    }
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+  fs.mkdirSync(path.join(out, 'screenshots'), { recursive: true });
+  fs.mkdirSync(path.join(out, 'listing'), { recursive: true });
+  fs.writeFileSync(path.join(out, MARKER), 'Written by npm run store-kit; emptied and written again by it.\n');
+}
+
+async function main() {
+  const opts = options();
+  if (opts.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
+  /** @type {typeof import('../settings/orgSettings')} */
+  const orgSettings = require('../settings/orgSettings.js');
+  const settings = orgSettings.pickSettings(process.env);
+  const left = orgSettings.placeholderFields(settings);
+  if (left.length > 0) {
+    throw new BadInput(
+      `settings/orgSettings.js: fill in the organisation's ${left.join(', ')} first ` +
+        '(or make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo)',
+    );
+  }
+  const { listingTexts } = await import('./lib/listing.mjs');
+  const texts = listingTexts(settings);
+  emptyFolder(opts.out);
+
+  const { appFacts } = await import('./lib/appFacts.mjs');
+  const { dataSafety, dataSafetyText, privacyPolicyHtml } = await import('./lib/dataSafety.mjs');
+  const facts = await appFacts(root);
+  const safety = dataSafety(facts, settings);
+  /** @type {[string, string | Buffer][]} */
+  const files = [
+    ['listing/title.txt', `${texts.title}\n`],
+    ['listing/short-description.txt', `${texts.shortDescription}\n`],
+    ['listing/full-description.txt', `${texts.fullDescription}\n`],
+    ['data-safety.md', dataSafetyText(safety)],
+    ['data-safety.json', `${JSON.stringify({ facts, ...safety }, null, 2)}\n`],
+    ['privacy-policy.html', privacyPolicyHtml(safety, settings, new Date())],
+  ];
+  const write = (/** @type {string} */ name, /** @type {string | Buffer} */ data) => {
+    fs.writeFileSync(path.join(opts.out, name), data);
+    process.stdout.write(`  ${name}\n`);
+  };
+  process.stdout.write(`Store kit in ${path.relative(process.cwd(), opts.out) || '.'}:\n`);
+  for (const [name, data] of files) write(name, data);
+
+  const { buildWeb } = await import('./lib/webBuild.mjs');
+  // Outside the project: a Metro dev server running meanwhile (npm start) watches the whole tree, and
+  // fails on a folder that the build removes while it looks.
+  const buildDir = process.env.MRV_STORE_KIT_BUILD_DIR ?? path.join(os.tmpdir(), 'mrv-store-kit-web');
+  process.stdout.write(`Building the web build for the screenshots (${buildDir})...\n`);
+  await buildWeb({ root, out: buildDir, env: process.env });
+
+  const { launchBrowser } = await import('../e2e/harness.mjs');
+  const { drawFeatureGraphic, drawIcon, takeScreenshots } = await import('./lib/storePictures.mjs');
+  /** @type {typeof import('../server/static-server.js')} */
+  const { startStaticServer } = require('../server/static-server.js');
+  /** @type {typeof import('../server/demo-server.js')} */
+  const { sampleEvents } = require('../server/demo-server.js');
+  const app = await startStaticServer({ dir: buildDir });
+  let browser;
+  try {
+    browser = await launchBrowser();
+    write('icon-512.png', await drawIcon(browser, root));
+    write(
+      'feature-graphic-1024x500.jpg',
+      await drawFeatureGraphic(browser, root, { title: 'Mirovani', tagline: texts.shortDescription }),
+    );
+    const shots = await takeScreenshots(browser, {
+      appUrl: `${app.url}/`,
+      feedUrl: `${settings.feedBaseUrl}/events_mobile.php`,
+      feedBody: JSON.stringify(upcoming(sampleEvents(new Date()))),
+    });
+    for (const { name, png } of shots) write(`screenshots/phone-${name}.png`, png);
+  } finally {
+    await browser?.close();
+    await app.close();
+  }
+  return 0;
+}
+
+/**
+ * The demo schedule from today on: a listing opens on today's recitations.
+ * @param {{ start: string }[]} records
+ */
+function upcoming(records) {
+  const now = new Date();
+  const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+  return records.filter((record) => record.start.slice(0, 10) >= today);
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error) => {
+    process.stderr.write(`store-kit: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = error instanceof BadInput ? 2 : 1;
+  },
+);
