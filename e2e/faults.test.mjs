@@ -134,7 +134,12 @@ describe('a feed that fails keeps the indicator, every screen works, and a later
 });
 
 describe('slow and large answers list once they are in', () => {
-  /** Loads Home against `feed`, checks it lists `firstTitle`, and that the screens still work. */
+  /**
+   * Loads Home against `feed`, checks it lists `firstTitle`, and that the screens still work.
+   * @param {import('../server/demo-server.js').FeedOptions} feed
+   * @param {string} firstTitle
+   * @param {(page: import('playwright-core').Page, server: import('../server/demo-server.js').DemoServer) => Promise<void>} [during]
+   */
   async function listingVisit(feed, firstTitle, during = async () => {}) {
     const server = await startDemo(feed);
     const { context, page, pageErrors, consoleProblems } = await openPhonePage(env.browser);
@@ -273,9 +278,10 @@ describe('what a big feed costs the page', () => {
       await page.goto(env.app.url);
       await cards(page).first().waitFor({ timeout: 120_000 });
       const figures = await page.evaluate(() => {
-        const feed = performance
-          .getEntriesByType('resource')
-          .find((entry) => entry.name.includes('/events_mobile.php'));
+        const feed = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find(
+          (entry) => entry.name.includes('/events_mobile.php'),
+        );
+        if (!feed || window.__firstCardAt === null) throw new Error('no feed request, or no card');
         const after = window.__longTasks.filter((task) => task.start + task.duration > feed.responseEnd);
         return {
           bodyInMs: feed.responseEnd - feed.startTime,
@@ -326,11 +332,13 @@ describe('what a big feed costs the page', () => {
     assert.ok(twenty.length >= 20 * 1024 * 1024);
     return { label: `${Math.round(twenty.length / perRecord).toLocaleString('en')} records`, body: twenty };
   };
-  for (const [what, feed] of [
+  /** @type {[string, () => { label: string, body: Buffer }][]} */
+  const feeds = [
     ['a sample feed', () => ({ label: 'the sample feed', body: encode(sampleEvents(new Date())) })],
     ['a feed of 100,000 records', () => ({ label: '100,000 records', body: encode(manyEvents(100_000)) })],
     ['a 20 MB feed', twentyMegabytes],
-  ]) {
+  ];
+  for (const [what, feed] of feeds) {
     test(what, { timeout: 300_000 }, async (t) => {
       const { label, body } = feed();
       await measure(t, label, body);

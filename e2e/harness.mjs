@@ -70,7 +70,9 @@ export async function serveApp() {
  * the returned object inside the tests.
  */
 export function withBrowserAndApp() {
-  const env = { browser: undefined, app: undefined };
+  // Set before the first test runs; the tests read them.
+  const env =
+    /** @type {{ browser: import('playwright-core').Browser, app: import('../server/static-server.js').StaticServer }} */ ({});
   before(async () => {
     env.browser = await launchBrowser();
     env.app = await serveApp();
@@ -93,7 +95,7 @@ export async function startFeedServer(feed) {
     try {
       return await startDemoServer({ port: demoPort, feed });
     } catch (error) {
-      if (error?.code !== 'EADDRINUSE' || Date.now() > end) throw error;
+      if (/** @type {NodeJS.ErrnoException} */ (error)?.code !== 'EADDRINUSE' || Date.now() > end) throw error;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }

@@ -105,7 +105,10 @@ describe('the preview build', () => {
       {
         change: 'a picture added',
         stale: true,
-        act: () => fs.mkdirSync(path.join(root, 'images')) || fs.writeFileSync(path.join(root, 'images', 'a.png'), 'x'),
+        act: () => {
+          fs.mkdirSync(path.join(root, 'images'));
+          fs.writeFileSync(path.join(root, 'images', 'a.png'), 'x');
+        },
       },
       { change: 'an inlined value changed', stale: true, env: { ...env, EXPO_PUBLIC_MRV_DEMO_PORT: '8091' } },
       { change: 'an inlined value added', stale: true, env: { ...env, EXPO_PUBLIC_MRV_DEMO_HOST: '127.0.0.2' } },
@@ -118,7 +121,10 @@ describe('the preview build', () => {
       {
         change: 'a file in the build folder changed',
         stale: false,
-        act: () => fs.mkdirSync(path.join(root, 'dist')) || fs.writeFileSync(path.join(root, 'dist', 'i.html'), '1'),
+        act: () => {
+          fs.mkdirSync(path.join(root, 'dist'));
+          fs.writeFileSync(path.join(root, 'dist', 'i.html'), '1');
+        },
       },
     ];
     let previous = first;

@@ -21,7 +21,12 @@ export function freePort() {
   });
 }
 
-/** True when something accepts a TCP connection on host:port. */
+/**
+ * True when something accepts a TCP connection on host:port.
+ * @param {string} host
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
 export function answers(host, port) {
   return new Promise((resolve) => {
     const socket = net.connect({ host, port });
@@ -33,7 +38,11 @@ export function answers(host, port) {
   });
 }
 
-/** True when nothing holds `port` on any address (it can be bound on all of them). */
+/**
+ * True when nothing holds `port` on any address (it can be bound on all of them).
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
 export function portIsFree(port) {
   return new Promise((resolve) => {
     const probe = net.createServer();
@@ -42,7 +51,11 @@ export function portIsFree(port) {
   });
 }
 
-/** Every process below `pid` (children, their children…), from /proc. */
+/**
+ * Every process below `pid` (children, their children…), from /proc.
+ * @param {number} pid
+ * @returns {number[]}
+ */
 export function descendants(pid) {
   /** @type {Map<number, number[]>} */
   const children = new Map();
@@ -69,7 +82,10 @@ export function descendants(pid) {
   return found;
 }
 
-/** True while `pid` is a live process (a zombie counts as gone). */
+/**
+ * True while `pid` is a live process (a zombie counts as gone).
+ * @param {number} pid
+ */
 export function alive(pid) {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -82,6 +98,9 @@ export function alive(pid) {
 /**
  * Polls `check` until it holds; rejects with `what` after `limitMs`. A
  * limit on waiting for something that should come, not a measure of speed.
+ * @param {string} what
+ * @param {() => boolean | Promise<boolean>} check
+ * @param {number} [limitMs]
  */
 export async function waitFor(what, check, limitMs = 120_000) {
   const until = Date.now() + limitMs;
@@ -127,13 +146,15 @@ function noDownloadsBin() {
  * @returns {Run}
  */
 export function runNpm(args, env, { viaTerminal = false } = {}) {
+  /** @type {Record<string, string | undefined>} */
   const fullEnv = {
     ...process.env,
     EXPO_NO_TELEMETRY: '1',
     ...(viaTerminal ? { EXPO_UNSTABLE_BONJOUR: '0' } : { EXPO_UNSTABLE_HEADLESS: '1' }),
     ...env,
   };
-  if (viaTerminal) fullEnv.PATH = `${noDownloadsBin()}:${fullEnv.PATH}`;
+  // An environment without PATH gets the stand-ins alone, not "<stand-ins>:undefined".
+  if (viaTerminal) fullEnv.PATH = [noDownloadsBin(), fullEnv.PATH].filter(Boolean).join(path.delimiter);
   for (const [key, value] of Object.entries(fullEnv)) if (value === undefined) delete fullEnv[key];
   const child = viaTerminal
     ? spawn('script', ['-qefc', ['npm', ...args].join(' '), '/dev/null'], { cwd: root, env: fullEnv, stdio: 'pipe' })
