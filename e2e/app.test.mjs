@@ -97,7 +97,9 @@ describe('a typical visit', () => {
       await cards(page).first().waitFor();
       assert.equal(await page.getByRole('progressbar').count(), 0);
       assert.deepEqual(
-        await cards(page).evaluateAll((all) => all.map((card) => card.innerText.split('\n')[0])),
+        await cards(page).evaluateAll((all) =>
+          all.map((card) => /** @type {HTMLElement} */ (card).innerText.split('\n')[0]),
+        ),
         ['Upcoming', 'Today', 'Upcoming'],
         'one card per record, in feed order',
       );
