@@ -130,8 +130,12 @@ async function startStaticServer(options) {
       res.setHeader('Cache-Control', 'no-cache');
     },
   });
-  // Every size, as the build's figures assume; gzip only (see the server below).
-  const gzip = compression({ threshold: 0 });
+  // The files at every size, as the build's figures assume, and not the short answers of errors; gzip only
+  // (see the server below).
+  const gzip = compression({
+    threshold: 0,
+    filter: (req, res) => res.statusCode === 200 && compression.filter(req, res),
+  });
 
   const server = http.createServer((req, res) => {
     const method = req.method ?? 'GET';

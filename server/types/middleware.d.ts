@@ -27,7 +27,13 @@ declare module 'compression' {
   import type { IncomingMessage, ServerResponse } from 'node:http';
 
   namespace compression {
-    type Options = { threshold?: number | string; level?: number };
+    type Options = {
+      threshold?: number | string;
+      level?: number;
+      filter?: (req: IncomingMessage, res: ServerResponse) => boolean;
+    };
+    /** The default filter: whether the answer's Content-Type is one worth compressing. */
+    function filter(req: IncomingMessage, res: ServerResponse): boolean;
   }
   function compression(
     options?: compression.Options,
