@@ -2,7 +2,7 @@
 /**
  * Metro, the bundler, as Expo sets it up, with one rule for the web build:
  *
- * MaterialCommunityIcons resolves to src/icons.web.tsx, an icon set of the
+ * MaterialCommunityIcons resolves to src/platform/icons.web.tsx, an icon set of the
  * same glyphs the app shows drawn from a 2 kB font of just those
  * (assets/fonts/mrv-icons.ttf). react-native-paper loads MaterialCommunityIcons
  * for its default icon and for the few components that draw an icon without asking
@@ -50,7 +50,7 @@ const webStandIns = Object.fromEntries(
     '@react-native-vector-icons/material-design-icons',
     '@expo/vector-icons/MaterialCommunityIcons',
     'react-native-vector-icons/MaterialCommunityIcons',
-  ].map((name) => [name, path.join(__dirname, 'src', 'icons.web.tsx')]),
+  ].map((name) => [name, path.join(__dirname, 'src', 'platform', 'icons.web.tsx')]),
 );
 
 /** @type {NonNullable<typeof config.resolver.resolveRequest>} */

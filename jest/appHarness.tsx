@@ -4,8 +4,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { OrgSettings } from '../src/settings';
-import { unhandledLog } from '../src/unawaited';
+import { OrgSettings } from '../src/config/settings';
+import { unhandledLog } from '../src/errors/unawaited';
 
 // The demo organisation server, started for real on a free port.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -19,9 +19,9 @@ FULL_FONT="$VENDOR/Fonts/MaterialCommunityIcons.ttf"
 FULL_MAP="$VENDOR/glyphmaps/MaterialCommunityIcons.json"
 OUT="$ROOT/assets/fonts"
 
-# Every icon the app shows: its own (src/drawer.tsx, src/frame.tsx,
+# Every icon the app shows: its own (src/navigation/drawer.tsx, src/navigation/screenFrame.tsx,
 # src/pages/contact.tsx) and the ones react-native-paper draws by itself
-# (Appbar.BackAction's arrow-left). src/icons.test.ts checks that the
+# (Appbar.BackAction's arrow-left). src/platform/icons.test.ts checks that the
 # sources use no other.
 ICONS=(
   menu

@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * The organisation's endpoints and contact data: the one place they are
- * written down. The app reads them through src/settings.ts (the bundler
+ * written down. The app reads them through src/config/settings.ts (the bundler
  * inlines the EXPO_PUBLIC_ values there), and the build configuration
  * (app.config.ts and plugins/withMrvAndroid.js) reads them with the same
  * values from the environment, so the Android project allows cleartext HTTP

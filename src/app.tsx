@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { GestureRoot } from './gestureRoot';
-import { iconSettings } from './icons';
+import { GestureRoot } from './platform/gestureRoot';
+import { iconSettings } from './platform/icons';
 import { About } from './pages/about';
 import { About_Sundarkand } from './pages/about_sundarkand';
 import { Book } from './pages/book';
@@ -12,8 +12,8 @@ import { Calander } from './pages/calander';
 import { Contact_Sundarkand } from './pages/contact';
 import { HomePage } from './pages/home';
 import { Website } from './pages/website';
-import type { RootStackParamList } from './routes';
-import { appTheme } from './theme';
+import type { RootStackParamList } from './navigation/routes';
+import { appTheme } from './theme/colors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -33,9 +33,9 @@ jest.mock('./schedule/cardModel', () => {
     },
   };
 });
-jest.mock('./carousel/Carousel', () => {
+jest.mock('./carousel/carousel', () => {
   const React = jest.requireActual('react');
-  const actual = jest.requireActual('./carousel/Carousel');
+  const actual = jest.requireActual('./carousel/carousel');
   return {
     ...actual,
     Carousel: (props: object) => {

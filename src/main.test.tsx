@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { Linking, StyleSheet, type ViewStyle, type TextStyle } from 'react-native';
 
 import { App, scheduleAreaHeight } from './main';
-import { OrgSettings } from './settings';
+import { OrgSettings } from './config/settings';
 import {
   feedLoads,
   fromDrawer,

@@ -3,10 +3,10 @@ import { registerRootComponent } from 'expo';
 import { App } from './app';
 
 export { App } from './app';
-export { MyDrawer } from './drawer';
+export { MyDrawer } from './navigation/drawer';
 export { HomePage, scheduleAreaHeight } from './pages/home';
-export { OrgSettings } from './settings';
-export { iconBlue, themeOrange } from './theme';
+export { OrgSettings } from './config/settings';
+export { iconBlue, themeOrange } from './theme/colors';
 
 /** The program entry: mounts the app root as the whole user interface. */
 export function main(): void {

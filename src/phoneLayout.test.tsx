@@ -32,7 +32,7 @@ import {
 } from '../jest/phoneLayoutDriver';
 import { demo, installAppHarness, serveFeed } from '../jest/appHarness';
 import { App } from './main';
-import { OrgSettings } from './settings';
+import { OrgSettings } from './config/settings';
 
 const threeButton: Phone = {
   name: '412 × 915 dp, three-button navigation',

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { OrgSettings } from '../settings';
-import { unawaited } from '../unawaited';
+import { OrgSettings } from '../config/settings';
+import { unawaited } from '../errors/unawaited';
 import { decodeFeed, getFeed, type DecodedFeed, type FeedAnswer } from './load';
 
 /** What a Home screen knows of its schedule. */

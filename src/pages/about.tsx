@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { ScreenFrame } from '../frame';
-import { replaceWithNewHome, type AppNavigation } from '../routes';
+import { ScreenFrame } from '../navigation/screenFrame';
+import { replaceWithNewHome, type AppNavigation } from '../navigation/routes';
 import { InfoBody, InfoCard, InfoItem, Logo, Salutation } from './infoItems';
 
 const ABOUT_MRV_TEXT =

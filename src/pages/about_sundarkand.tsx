@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 
-import { ScreenFrame } from '../frame';
-import { replaceWithNewHome, type AppNavigation } from '../routes';
+import { ScreenFrame } from '../navigation/screenFrame';
+import { replaceWithNewHome, type AppNavigation } from '../navigation/routes';
 import { InfoBody, InfoCard, InfoItem, Logo, Salutation } from './infoItems';
 
 const INTRODUCTION =

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { fromDrawer, header, pressBack, serveFeed, installAppHarness } from '../../jest/appHarness';
 import { App } from '../main';
-import { OrgSettings } from '../settings';
+import { OrgSettings } from '../config/settings';
 
 const harness = installAppHarness();
 

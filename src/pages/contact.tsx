@@ -2,12 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { Linking, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
-import { ScreenFrame } from '../frame';
+import { ScreenFrame } from '../navigation/screenFrame';
 import { mailtoUri, telUri } from '../links/uris';
-import { pushScreen, replaceWithNewHome, type AppNavigation } from '../routes';
-import { OrgSettings } from '../settings';
-import { iconBlue } from '../theme';
-import { unawaited } from '../unawaited';
+import { pushScreen, replaceWithNewHome, type AppNavigation } from '../navigation/routes';
+import { OrgSettings } from '../config/settings';
+import { colors, iconBlue } from '../theme/colors';
+import { unawaited } from '../errors/unawaited';
 
 export const mailBody = '   from MRV-KVR Android App';
 
@@ -83,5 +83,5 @@ export function Contact_Sundarkand() {
 
 const styles = StyleSheet.create({
   list: { padding: 4 },
-  card: { margin: 4, backgroundColor: '#FFFFFF' },
+  card: { margin: 4, backgroundColor: colors.card },
 });

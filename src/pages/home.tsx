@@ -3,15 +3,15 @@ import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { Carousel } from '../carousel/Carousel';
+import { Carousel } from '../carousel/carousel';
 import { useEventsFeed } from '../feed/useEventsFeed';
-import { ScreenFrame } from '../frame';
-import { useModalFocus } from '../modalFocus';
-import { lockPortrait } from '../orientation';
-import { pushScreen, type AppNavigation } from '../routes';
-import { ScheduleArea } from '../schedule/ScheduleArea';
-import { onSystemBack } from '../systemBack';
-import { themeOrange } from '../theme';
+import { ScreenFrame } from '../navigation/screenFrame';
+import { useModalFocus } from '../platform/modalFocus';
+import { lockPortrait } from '../platform/orientation';
+import { pushScreen, type AppNavigation } from '../navigation/routes';
+import { ScheduleArea } from '../schedule/scheduleArea';
+import { onSystemBack } from '../platform/systemBack';
+import { colors, themeOrange } from '../theme/colors';
 
 const carouselPictures = [
   require('../../images/hanu1.jpg'),
@@ -78,7 +78,7 @@ export function HomePage() {
     <Button
       mode="contained"
       buttonColor={themeOrange}
-      textColor="#FFFFFF"
+      textColor={colors.onFill}
       style={styles.bookingBar}
       contentStyle={styles.bookingBarContent}
       labelStyle={styles.bookingBarLabel}
@@ -148,5 +148,5 @@ const styles = StyleSheet.create({
   exitBoxWeb: { outlineStyle: 'none' as ViewStyle['outlineStyle'] },
   bookingBar: { borderRadius: 0 },
   bookingBarContent: { height: 55, width: '100%' },
-  bookingBarLabel: { fontSize: 22, lineHeight: 28, color: '#FFFFFF' },
+  bookingBarLabel: { fontSize: 22, lineHeight: 28, color: colors.onFill },
 });

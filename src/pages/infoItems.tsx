@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Card, useTheme } from 'react-native-paper';
 
-import { keyboardScrollable } from '../a11y';
+import { keyboardScrollable } from '../platform/a11y';
+import { colors } from '../theme/colors';
 
 /** Which of a list entry's two text lines an item copies the look of. */
 export type InfoLine = 'title' | 'subtitle';
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
   // shadows are not cut off at the edges of the scroll view.
   column: { padding: 8, gap: 8 },
   // Elevated cards are tinted by default; these screens keep them white.
-  card: { width: '100%', alignSelf: 'center', backgroundColor: '#FFFFFF' },
+  card: { width: '100%', alignSelf: 'center', backgroundColor: colors.card },
   item: { paddingHorizontal: 16, paddingVertical: 8 },
   bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },

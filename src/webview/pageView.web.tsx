@@ -1,18 +1,18 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { frameNavigated } from '../systemBack';
+import { webPageNavigated } from '../platform/systemBack';
 
 type PageViewProps = { uri: string };
 
 /** In the browser an iframe stands in for the phone's web view. */
 export function PageView({ uri }: PageViewProps) {
   const loads = useRef(0);
-  // Every page after the first was reached inside the frame, and its entry
+  // Every page after the first was reached inside the iframe, and its entry
   // joined the tab's history: the app's back must stay on top of it.
   const onLoad = () => {
     loads.current += 1;
-    if (loads.current > 1) frameNavigated();
+    if (loads.current > 1) webPageNavigated();
   };
   return (
     <View style={styles.fill}>

@@ -1,62 +1,15 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { Children, memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, memo, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyDrawer } from './drawer';
-import { DrawerPanel } from './drawerPanel';
-import { useKeyboardHeight } from './keyboard';
-import { LeaveOutOnError } from './leaveOutOnError';
-import type { AppNavigation } from './routes';
-import { exitApp, onSystemBack } from './systemBack';
-import { themeOrange } from './theme';
-
-/**
- * A screen's back hook: asked before the screen is left by the system back
- * button or the title bar's back arrow. It answers later; `true` lets the
- * screen go (popping it, or closing the app when it is the only route).
- */
-export type BackHook = () => Promise<boolean>;
-
-/**
- * Wires a screen's back hook to the system back button (the browser's back on
- * the web) while the screen is on top, and returns the function that asks it (for the title bar's back arrow).
- * The listener is added whenever the screen gains focus, so it is the newest
- * one and is asked before the navigator's own handler, which would otherwise
- * pop the screen without asking. Home's exit question relies on coming after
- * it (README, "The back button", tells the whole way).
- */
-export function useBackHook(onBackPressed: BackHook): () => void {
-  const navigation = useNavigation<AppNavigation>();
-  // The newest hook the screen drew with, for handlers made earlier.
-  const hook = useRef(onBackPressed);
-  useLayoutEffect(() => {
-    hook.current = onBackPressed;
-  });
-
-  const askBackHook = useCallback(() => {
-    void hook.current().then((mayLeave) => {
-      // An answer that arrives after its screen has gone changes nothing.
-      if (!mayLeave || !navigation.isFocused()) return;
-      if (navigation.canGoBack()) navigation.goBack();
-      else exitApp();
-    });
-  }, [navigation]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = onSystemBack(() => {
-        askBackHook();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [askBackHook]),
-  );
-
-  return askBackHook;
-}
+import { DrawerPanel } from '../platform/drawerPanel';
+import { useKeyboardHeight } from '../platform/keyboard';
+import { LeaveOutOnError } from '../errors/leaveOutOnError';
+import { useBackHook, type BackHook } from './backHook';
+import { colors, themeOrange } from '../theme/colors';
 
 type ScreenFrameProps = {
   title: string;
@@ -181,8 +134,8 @@ export function ScreenFrame({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
   titleBar: { backgroundColor: themeOrange },
   body: { flex: 1 },
-  drawer: { width: 304, backgroundColor: '#FFFFFF', elevation: 16 },
+  drawer: { width: 304, backgroundColor: colors.page, elevation: 16 },
 });

@@ -5,7 +5,7 @@ import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceTop, type AppNavigation, type ScreenName } from './routes';
-import { iconBlue } from './theme';
+import { iconBlue } from '../theme/colors';
 
 type DrawerEntry = { title: string; icon: string; screen: ScreenName };
 
@@ -35,7 +35,7 @@ export const MyDrawer = memo(function MyDrawer() {
       contentContainerStyle={{ paddingBottom: bottom }}
     >
       <Image
-        source={require('../images/live2.jpg')}
+        source={require('../../images/live2.jpg')}
         resizeMode="cover"
         style={styles.header}
         accessibilityIgnoresInvertColors

@@ -12,7 +12,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { keyboardScrollable } from '../a11y';
+import { keyboardScrollable } from '../platform/a11y';
+import { colors } from '../theme/colors';
 import { dotDiameter, dotFactor, nextAutoplayIndex } from './dots';
 
 export const AUTOPLAY_PERIOD_MS = 3000;
@@ -148,8 +149,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: 'rgba(66, 66, 66, 0.5)',
+    backgroundColor: colors.carouselBand,
   },
   slot: { width: 25, height: 16, alignItems: 'center', justifyContent: 'center' },
-  dot: { backgroundColor: '#FFFFFF' },
+  dot: { backgroundColor: colors.onFill },
 });

@@ -2,9 +2,8 @@ import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { cleartextHostsOf } from '../../settings/orgSettings';
-import { OrgSettings } from '../settings';
-import { unawaited } from '../unawaited';
+import { cleartextHosts } from '../config/settings';
+import { unawaited } from '../errors/unawaited';
 import { decideLink, decideNewWindow, type LinkDecision } from './linkPolicy';
 
 type PageViewProps = { uri: string };
@@ -15,9 +14,6 @@ type PageViewProps = { uri: string };
  * intent: included, straight to the phone's URL launcher.
  */
 const ALL_ORIGINS = ['*'];
-
-/** The hosts the phone lets the view reach over plain http. */
-const cleartextHosts = (): ReadonlySet<string> => new Set(cleartextHostsOf(OrgSettings));
 
 /** Hands a launch to the phone (a refusal, such as no dialer on a tablet, ends in the unhandled-error log). */
 function carryOut(decision: LinkDecision): void {

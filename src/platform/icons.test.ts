@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import subsetMap from '../assets/fonts/mrv-icons.json';
+import subsetMap from '../../assets/fonts/mrv-icons.json';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '..', '..');
 const fullMap: Record<string, number> = JSON.parse(
   readFileSync(
     path.join(

@@ -17,4 +17,4 @@ export function exitApp(): void {
  * A web screen's page has followed a link. On the phone the web view's own
  * history is never part of the back button's way, so there is nothing to do.
  */
-export function frameNavigated(): void {}
+export function webPageNavigated(): void {}

@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 
 import type { DecodedFeed, FeedAnswer } from '../feed/load';
-import { LeaveOutOnError } from '../leaveOutOnError';
-import { EventCard } from './EventCard';
-import { Spinner } from './Spinner';
+import { LeaveOutOnError } from '../errors/leaveOutOnError';
+import { EventCard } from './eventCard';
+import { Spinner } from './spinner';
 
 type ScheduleAreaProps = {
   eventsResponse: FeedAnswer | undefined;

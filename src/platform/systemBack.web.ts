@@ -6,12 +6,12 @@
  * first, exactly as the phone asks them. So the browser can never leave a
  * screen, or the app, without its back hook agreeing.
  *
- * A page followed inside a web screen's frame adds entries of its own to the
- * tab's history, and a back would walk them inside the frame. On the phone the
+ * A page followed inside a web screen's iframe adds entries of its own to the
+ * tab's history, and a back would walk them inside the iframe. On the phone the
  * web view's history is never walked: one back leaves the screen. So after
- * each page the frame loads, the app puts a new entry of its own on top
- * (`frameNavigated`); back from it is a back of the app, and once the
- * handlers have been asked the frame's entries are dropped from the history.
+ * each page the iframe loads, the app puts a new entry of its own on top
+ * (`webPageNavigated`); back from it is a back of the app, and once the
+ * handlers have been asked the iframe's entries are dropped from the history.
  *
  * (Chromium's back button skips an entry that a page added before the user
  * touched it, until the user does touch the page; a visitor who has tapped
@@ -28,7 +28,7 @@ let exiting = false;
 /** The place of the app's entry that is shown, and of its lowest one. */
 let top = -1;
 let base = -1;
-/** The app itself is going back past the frame's entries: its own popstate is to come. */
+/** The app itself is going back past the iframe's entries: its own popstate is to come. */
 let dropping = false;
 
 function isGuard(state: unknown): state is Guard {
@@ -52,12 +52,12 @@ function askHandlers(): void {
 }
 
 /**
- * Goes back from `position` past the frame's entries to the page's own entry,
+ * Goes back from `position` past the iframe's entries to the page's own entry,
  * then puts the app's entry back, which drops every entry after it.
  */
 function dropFrameEntries(position: number): void {
   dropping = true;
-  // This entry differs from the frame's below only in the frame, which may be
+  // This entry differs from the iframe's below only in the iframe, which may be
   // gone by now: mark it as the app's, so going back is seen (popstate).
   window.history.replaceState({ mrvBackGuard: true, at: position } satisfies Guard, '');
   window.history.go(base - 1 - position);
@@ -82,8 +82,8 @@ function onPopState(event: PopStateEvent): void {
     top = state.at;
     return;
   }
-  // Back from the app's entry above a page followed in a frame: the entry now
-  // shown is the frame's, just below the one left.
+  // Back from the app's entry above a page followed in an iframe: the entry now
+  // shown is the iframe's, just below the one left.
   const position = top - 1;
   top = state.at;
   askHandlers();
@@ -115,11 +115,11 @@ export function onSystemBack(handler: () => boolean): Subscription {
 }
 
 /**
- * A web screen's frame has loaded a page other than its first (a link
+ * A web screen's iframe has loaded a page other than its first (a link
  * followed in it): the app's entry goes back on top, so that the next back
- * reaches the back handlers and not the frame.
+ * reaches the back handlers and not the iframe.
  */
-export function frameNavigated(): void {
+export function webPageNavigated(): void {
   if (!installed || exiting || dropping) return;
   pushGuard();
 }

@@ -2,14 +2,9 @@ import { memo } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { unawaited } from '../unawaited';
+import { unawaited } from '../errors/unawaited';
+import { colors } from '../theme/colors';
 import { cardTexts } from './cardModel';
-
-const deepOrange = '#FF5722';
-const purple = '#9C27B0';
-const cyan = '#00BCD4';
-const red = '#F44336';
-const grey = '#9E9E9E';
 
 type EventCardProps = {
   /** One element of the feed, whatever its shape. */
@@ -91,13 +86,13 @@ const chipShape = {
 const styles = StyleSheet.create({
   card: {
     alignItems: 'flex-start',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
     borderRadius: 12,
     borderWidth: 5,
     margin: 4,
     padding: 8,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: colors.cardShadow,
     shadowOpacity: 0.15,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
@@ -107,20 +102,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 32,
     borderRadius: 8,
-    backgroundColor: purple,
+    backgroundColor: colors.labelChip,
     marginVertical: 4,
   },
-  labelText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  labelText: { color: colors.onFill, fontSize: 16, fontWeight: '600' },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap' },
-  cardToday: { borderColor: deepOrange },
-  cardUpcoming: { borderColor: '#FFFFFF' },
-  chipToday: { ...chipShape, backgroundColor: deepOrange },
-  chipUpcoming: { ...chipShape, backgroundColor: cyan },
-  chipText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  cardToday: { borderColor: colors.today },
+  cardUpcoming: { borderColor: colors.card },
+  chipToday: { ...chipShape, backgroundColor: colors.today },
+  chipUpcoming: { ...chipShape, backgroundColor: colors.upcoming },
+  chipText: { color: colors.onFill, fontSize: 17, fontWeight: '600' },
   title: { width: 200, fontSize: 18, fontWeight: '800', marginTop: 4 },
-  titleToday: { color: red },
-  titleUpcoming: { color: '#000000' },
-  description: { fontSize: 17, color: grey, marginTop: 4 },
+  titleToday: { color: colors.todayTitle },
+  titleUpcoming: { color: colors.upcomingTitle },
+  description: { fontSize: 17, color: colors.description, marginTop: 4 },
   phoneButton: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 8, marginTop: 4 },
   phoneLabel: { fontSize: 17, fontWeight: '600' },
 });

@@ -7,7 +7,7 @@
  * configuration reads too: the feed host it allows plain HTTP to is the one
  * this file hands the app.
  */
-import * as orgSettings from '../settings/orgSettings';
+import * as orgSettings from '../../settings/orgSettings';
 
 export type OrgSettingsRecord = Readonly<orgSettings.OrgSettingsRecord>;
 
@@ -24,3 +24,11 @@ export const OrgSettings: OrgSettingsRecord = {
     EXPO_PUBLIC_MRV_DEMO_HOST: process.env.EXPO_PUBLIC_MRV_DEMO_HOST,
   }),
 };
+
+/**
+ * The hosts the phone lets the app reach over plain http: the ones the
+ * Android network security config lists, read from the settings in use now.
+ */
+export function cleartextHosts(): ReadonlySet<string> {
+  return new Set(orgSettings.cleartextHostsOf(OrgSettings));
+}

@@ -3,9 +3,9 @@ import { render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { OrgSettings } from '../settings';
-import { unhandledLog } from '../unawaited';
-import { PageView } from './PageView';
+import { OrgSettings } from '../config/settings';
+import { unhandledLog } from '../errors/unawaited';
+import { PageView } from './pageView';
 
 // The library's own Android component runs here, down to its native view:
 // only the native module and the native view itself are stand-ins.

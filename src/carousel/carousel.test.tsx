@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { Carousel } from './Carousel';
+import { Carousel } from './carousel';
 
 const pictures = [{ uri: 'one.jpg' }, { uri: 'two.jpg' }, { uri: 'three.jpg' }];
 

@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { unawaited } from './unawaited';
+import { unawaited } from '../errors/unawaited';
 
 /**
  * Holds the app in portrait-up. Asked on every Home layout and never lifted,

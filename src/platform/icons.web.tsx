@@ -3,7 +3,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
-import glyphMap from '../assets/fonts/mrv-icons.json';
+import glyphMap from '../../assets/fonts/mrv-icons.json';
+import { colors } from '../theme/colors';
 
 /**
  * The MaterialCommunityIcons glyphs the app shows, drawn from a font of just
@@ -15,7 +16,7 @@ import glyphMap from '../assets/fonts/mrv-icons.json';
  * asking the provider's settings (Appbar.BackAction's arrow) use it too, and
  * the whole font and its glyph map never reach the web build.
  */
-const MrvIcons = createIconSet(glyphMap, 'mrv-icons', require('../assets/fonts/mrv-icons.ttf'));
+const MrvIcons = createIconSet(glyphMap, 'mrv-icons', require('../../assets/fonts/mrv-icons.ttf'));
 
 type MrvIconProps = ComponentProps<typeof MrvIcons> & { role?: string };
 
@@ -38,7 +39,7 @@ type PaperIconProps = Parameters<NonNullable<Settings['icon']>>[0];
  * its own: the glyph at `size`, mirrored for right-to-left, line height equal
  * to the size, hidden from pointer, keyboard and screen reader.
  */
-function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: PaperIconProps) {
+function PaperIcon({ name, color = colors.icon, size, direction, allowFontScaling, testID }: PaperIconProps) {
   return (
     <DecorativeIcon
       allowFontScaling={allowFontScaling}
