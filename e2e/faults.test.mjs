@@ -43,24 +43,29 @@ async function waitingHome(page) {
  * Every drawer entry opens its screen, and the browser's back (the phone's
  * back button) from there gives a new Home; the drawer's HOME gives one more;
  * back on Home asks the exit question, and No keeps Home. Returns how many
- * new Homes were made.
+ * new Homes were made. `onNewHome` runs on each new Home before the visit
+ * moves on (a Home that is left ends its load, so a visit that counts what
+ * each load did waits there for it).
  */
-async function everyScreenStillWorks(page) {
+async function everyScreenStillWorks(page, onNewHome = async (/** @type {number} */ _homes) => {}) {
   const screens = [
     ['CALANDER', 'Calander'],
     ['ABOUT MRV', 'ABOUT MRV'],
     ['ABOUT SUNDARKAND', 'ABOUT SUNDARKAND'],
     ['CONTACT US', 'CONTACT US'],
   ];
+  let homes = 0;
   for (const [entry, title] of screens) {
     await openFromDrawer(page, entry);
     await heading(page, title).waitFor();
     await page.goBack();
     await heading(page, title).waitFor({ state: 'detached' });
     await heading(page, 'Mirovani').waitFor();
+    await onNewHome((homes += 1));
   }
   await openFromDrawer(page, 'HOME');
   await heading(page, 'Mirovani').waitFor();
+  await onNewHome((homes += 1));
 
   await page.goBack();
   await page.getByText(EXIT_QUESTION).waitFor();
@@ -71,10 +76,11 @@ async function everyScreenStillWorks(page) {
 
 /**
  * One visit against a failing feed: the first Home and every new one fail
- * their load, each with one page error (matching `error` where the app words
+ * their load, each with one page error (matching `error` where the case words
  * it), and nothing else goes wrong; then a good server on the same port lists on a new Home.
- * `fails` says whether a load ends by itself (false: it waits until the
- * server goes away).
+ * `fails` says whether a load ends by itself (false: it waits, and a Home
+ * that is left ends its request without a page error, so only the Home still
+ * shown fails, when the server goes away).
  */
 async function failingVisit(t, feed, { error, fails = true }) {
   let server = feed === null ? null : await startDemo(feed);
@@ -88,15 +94,20 @@ async function failingVisit(t, feed, { error, fails = true }) {
     );
     await waitingHome(page);
 
-    const newHomes = await everyScreenStillWorks(page);
+    const newHomes = await everyScreenStillWorks(page, (made) =>
+      fails
+        ? until(async () => pageErrors.length === 1 + made, 'the load of the new Home to fail')
+        : until(async () => homes() === 1 + made, 'a load from the new Home'),
+    );
     await until(async () => homes() === 1 + newHomes, 'a load from each new Home');
-    if (fails) await until(async () => pageErrors.length === 1 + newHomes, 'each load to fail');
     await waitingHome(page);
     assert.equal(pageErrors.length, fails ? 1 + newHomes : 0, 'one page error per failed load and no other');
+    if (!fails) await until(async () => server?.openRequests() === 1, 'the Homes that were left to end their requests');
 
     // The server goes away; a good one takes its port; a new Home lists.
     await server?.close();
-    if (!fails) await until(async () => pageErrors.length === 1 + newHomes, 'the waiting loads to end with the server');
+    if (!fails) await until(async () => pageErrors.length === 1, 'the waiting load to end with the server');
+    const failedLoads = fails ? 1 + newHomes : 1;
     server = await startDemo();
     await openFromDrawer(page, 'HOME');
     await cards(page).first().waitFor();
@@ -110,7 +121,7 @@ async function failingVisit(t, feed, { error, fails = true }) {
         'every page error is a failed load',
       );
     }
-    assert.equal(pageErrors.length, 1 + newHomes);
+    assert.equal(pageErrors.length, failedLoads);
     assert.deepEqual(
       consoleProblems.filter((problem) => !isNetworkNote(problem)),
       [],
@@ -185,6 +196,41 @@ describe('slow and large answers list once they are in', () => {
         server.requests.map((r) => r.path),
         ['/events_mobile.php', ...[1, 2, 3, 4, 5, 6].map((hop) => `/redirect/${hop}`)],
       );
+    },
+  );
+});
+
+describe('a feed any cache may keep', () => {
+  test(
+    'every new Home asks the server, without a preflight, and lists what it sends now',
+    { timeout: 60_000 },
+    async () => {
+      let served = 0;
+      const server = await startDemo({
+        headers: { 'Cache-Control': 'public, max-age=600' },
+        body: () => [
+          { start: feedDay(), title: `Schedule ${(served += 1)}`, des: '', mobile: '9000000001', ntime: '' },
+        ],
+      });
+      const { context, page, pageErrors } = await openPhonePage(env.browser);
+      try {
+        await page.goto(env.app.url);
+        await page.getByText('Schedule 1 ', { exact: true }).waitFor();
+        await openFromDrawer(page, 'HOME');
+        await page.getByText('Schedule 2 ', { exact: true }).waitFor();
+        await openFromDrawer(page, 'ABOUT MRV');
+        await heading(page, 'ABOUT MRV').waitFor();
+        await page.goBack();
+        await page.getByText('Schedule 3 ', { exact: true }).waitFor();
+        assert.deepEqual(
+          server.requests.filter((request) => request.path === '/events_mobile.php').map((request) => request.method),
+          ['GET', 'GET', 'GET'],
+        );
+        assert.deepEqual(pageErrors, []);
+      } finally {
+        await context.close();
+        await server.close();
+      }
     },
   );
 });

@@ -61,6 +61,7 @@ const { listen } = require('./listen');
  * @property {number} port
  * @property {() => Promise<void>} close
  * @property {RequestLogEntry[]} requests
+ * @property {() => number} openRequests  requests neither answered in full nor dropped yet
  */
 
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
@@ -105,6 +106,7 @@ function startDemoServer(options = {}) {
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
   const shaped = { feed, events, timers };
+  let open = 0;
 
   /**
    * @param {http.ServerResponse} res
@@ -138,6 +140,10 @@ function startDemoServer(options = {}) {
     const method = req.method ?? 'GET';
     const path = (req.url ?? '/').split('?')[0].split('#')[0];
     requests.push({ method, path });
+    open += 1;
+    res.on('close', () => {
+      open -= 1;
+    });
 
     res.setHeader('Access-Control-Allow-Origin', '*');
 
@@ -156,6 +162,11 @@ function startDemoServer(options = {}) {
       return;
     }
     const head = method === 'HEAD';
+
+    if (feed.fault === 'redirect' && path === FEED_PATH) {
+      sendText(res, 302, 'Found\n', head, { Location: feed.location ?? '/', 'Cache-Control': 'no-store' });
+      return;
+    }
 
     let answersFeed = path === FEED_PATH;
     if (feed.fault === 'redirects' && (path === FEED_PATH || path.startsWith(REDIRECT_PREFIX))) {
@@ -194,7 +205,7 @@ function startDemoServer(options = {}) {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },
-  }).then((listening) => ({ ...listening, requests }));
+  }).then((listening) => ({ ...listening, requests, openRequests: () => open }));
 }
 
 module.exports = { sampleEvents, manyEvents, startDemoServer, escapeHtml, FEED_PATH, REDIRECT_PREFIX };

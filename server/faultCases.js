@@ -6,21 +6,25 @@
  * demo server answers and, for each platform it is tried on, what the app does:
  * every load from a Home screen fails, or waits until the server goes away.
  *
- * `error` is given only where the words are the app's own (src/feed) or the
- * JavaScript engine's JSON.parse. A failure of the connection itself is worded
- * by whatever fetch runs (Expo's over OkHttp on the phone, a Node stand-in
- * under Jest, Chromium's in the browser): the suites check that each load
- * failed, and once, not how that fetch puts it.
+ * `error` is given only where the words are the app's own (src/feed), the
+ * JavaScript engine's JSON.parse, or the phone's HTTP client's own (OkHttp's
+ * refusal of plain HTTP, which the Jest fetch reproduces). A connection that
+ * fails is otherwise worded by whatever fetch runs (Expo's over OkHttp on the
+ * phone, a Node stand-in under Jest, Chromium's in the browser): the suites
+ * check that each load failed, and once, not how that fetch puts it.
  */
 'use strict';
 
 /** @typedef {import('./demo/feed').FeedOptions} FeedOptions */
 
 /**
- * The app's own limits on a feed answer (MAX_FEED_BYTES, MAX_FEED_REDIRECTS).
+ * The app's own limits on a feed answer (MAX_FEED_BYTES, MAX_FEED_REDIRECTS,
+ * FEED_LIMITS), as the suite sets them.
  * @typedef {object} FeedLimits
  * @property {number} maxBytes
  * @property {number} maxRedirects
+ * @property {number} silenceMs  how long the answer may send nothing
+ * @property {number} totalMs  how long the whole load may take
  */
 
 /**
@@ -60,9 +64,31 @@ const HTML_500 = '<html><body><h1>Internal Server Error</h1><p>PHP Fatal error</
 /** JSON.parse refusing the text: "JSON Parse error: …" on Hermes, "… is not valid JSON" in V8. */
 const NOT_JSON = /JSON/;
 
+/** @param {number} ms */
+const seconds = (ms) => `${ms / 1000} s`;
+
 /** @type {FaultCase[]} */
 const FAULT_CASES = [
+  // The phone's fetch fails the body stream the app is reading, or, when the app
+  // had not begun to read, hands over a short body, which the app tells by its
+  // Content-Length: whichever comes first words the failure.
   { what: 'a connection broken off mid-body', feed: { fault: 'reset' }, phone: {}, browser: {} },
+  {
+    what: 'a server that never answers',
+    feed: { fault: 'hang' },
+    phone: { error: ({ silenceMs }) => new RegExp(`^The feed sent nothing for ${seconds(silenceMs)}$`) },
+    browser: { waits: true },
+  },
+  {
+    what: 'headers, then nothing',
+    feed: { fault: 'stall' },
+    phone: { error: ({ silenceMs }) => new RegExp(`^The feed sent nothing for ${seconds(silenceMs)}$`) },
+  },
+  {
+    what: 'a body slower than the whole load may take',
+    feed: { fault: 'drip', dripMs: 100 },
+    phone: { error: ({ totalMs }) => new RegExp(`^The feed did not arrive within ${seconds(totalMs)}$`) },
+  },
   {
     what: 'an endless body',
     feed: { fault: 'endless' },
@@ -81,6 +107,17 @@ const FAULT_CASES = [
     phone: {
       error: ({ maxRedirects }) => new RegExp(`^The feed request was redirected more than ${maxRedirects} times$`),
     },
+  },
+  {
+    // The phone refuses plain http to any host but the feed's own.
+    what: 'a redirect to another plain-http host',
+    feed: { fault: 'redirect', location: 'http://www.127.0.0.1.example/events_mobile.php' },
+    phone: { error: /^CLEARTEXT communication to www.127.0.0.1.example not permitted by network security policy$/ },
+  },
+  {
+    what: "a redirect to the phone's own files",
+    feed: { fault: 'redirect', location: 'http://filesystem.local/data/data/org.mirovani.app/files/x' },
+    phone: { error: /^The feed request was redirected to filesystem.local, which the phone reads from its own files$/ },
   },
   {
     // The app leaves redirects to the browser, which follows up to 20.
@@ -107,7 +144,6 @@ const FAULT_CASES = [
     browser: { error: /^The feed says it is UTF-8 but its body is not valid UTF-8$/ },
   },
   { what: 'no server on the port', feed: null, phone: {}, browser: {} },
-  { what: 'a server that never answers', feed: { fault: 'hang' }, phone: { waits: true }, browser: { waits: true } },
 ];
 
 /**

@@ -3,7 +3,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 import { Platform } from 'react-native';
 
-import { getFeed, MAX_FEED_BYTES, MAX_FEED_REDIRECTS } from './feed/load';
+import { FEED_LIMITS, getFeed, MAX_FEED_BYTES, MAX_FEED_REDIRECTS } from './feed/load';
 import {
   demo,
   feedLoads,
@@ -66,8 +66,11 @@ async function waitingHome(): Promise<void> {
  * Every part of the app works around a Home screen: each drawer entry opens
  * its screen, back from there gives a new Home, back on Home asks the exit
  * question and No keeps Home. Returns the number of new Home screens made.
+ * `onNewHome` runs on each new Home before the user moves on (a Home that
+ * is left ends its load, so a test that counts what each load did waits
+ * there for it).
  */
-async function everythingStillWorks(): Promise<number> {
+async function everythingStillWorks(onNewHome: (newHomes: number) => Promise<void> = async () => {}): Promise<number> {
   let newHomes = 0;
   for (const [entry, title] of [
     ['CALANDER', 'Calander'],
@@ -80,10 +83,12 @@ async function everythingStillWorks(): Promise<number> {
     pressBack();
     await header('Mirovani');
     newHomes += 1;
+    await onNewHome(newHomes);
   }
   fromDrawer('HOME');
   await header('Mirovani');
   newHomes += 1;
+  await onNewHome(newHomes);
 
   pressBack();
   fireEvent.press(await screen.findByText('No'));
@@ -105,42 +110,56 @@ async function laterGoodAnswerLists(): Promise<void> {
 const { faultCasesFor } = require('../server/faultCases.js') as typeof import('../server/faultCases.js');
 
 describe('a feed that fails leaves the app usable, and a later good answer lists', () => {
-  it.each(faultCasesFor('phone', { maxBytes: MAX_FEED_BYTES, maxRedirects: MAX_FEED_REDIRECTS }))(
+  // Short limits, so that the loads that wait out a deadline end soon.
+  const silenceMs = 400;
+  const totalMs = 3000;
+  beforeEach(() => {
+    jest.replaceProperty(FEED_LIMITS, 'silenceMs', silenceMs);
+    jest.replaceProperty(FEED_LIMITS, 'totalMs', totalMs);
+  });
+
+  it.each(faultCasesFor('phone', { maxBytes: MAX_FEED_BYTES, maxRedirects: MAX_FEED_REDIRECTS, silenceMs, totalMs }))(
     '$what',
-    async ({ feed, error, waits }) => {
+    async ({ feed, error }) => {
       // No feed: a server that was there and has gone, so nothing listens on its port.
       const server = await serveFeed(feed ?? undefined);
       if (feed === null) await server.close();
       render(<App />);
-      if (waits) await waitFor(() => expect(loads(server)).toBe(1));
-      else await waitFor(() => expect(unhandled).toHaveLength(1), { timeout: 20_000 });
+      await waitFor(() => expect(unhandled).toHaveLength(1), { timeout: 20_000 });
       await waitingHome();
 
-      const newHomes = await everythingStillWorks();
-      // Every new Home asked again, and failed again (or waits still), and nothing else failed.
+      const newHomes = await everythingStillWorks((homes) =>
+        waitFor(() => expect(unhandled).toHaveLength(1 + homes), { timeout: 20_000 }),
+      );
+      // Every new Home asked again, and failed again, and nothing else failed.
       // (Loads that read a body up to the cap take a while; wait for all of them.)
-      if (waits) {
-        await waitFor(() => expect(loads(server)).toBe(1 + newHomes));
-        expect(unhandled).toEqual([]);
-      } else {
-        await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes), { timeout: 20_000 });
-        if (feed !== null) expect(loads(server)).toBe(1 + newHomes);
-      }
+      await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes), { timeout: 20_000 });
+      if (feed !== null) expect(loads(server)).toBe(1 + newHomes);
+      if (error) expect(unhandledMessages().filter((message) => !error.test(message))).toEqual([]);
       expect(screen.getByRole('progressbar')).toBeTruthy();
       // Only a feed that was read is logged.
       expect(harness.log).not.toHaveBeenCalled();
 
       await laterGoodAnswerLists();
-      if (waits) {
-        // The server going away ends every load still waiting on it, and only those.
-        await server.close();
-        await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes));
-        expect(screen.getAllByTestId('event-card').length).toBeGreaterThan(0);
-      }
       expect(unhandled).toHaveLength(1 + newHomes);
-      if (error) expect(unhandledMessages().filter((message) => !error.test(message))).toEqual([]);
     },
   );
+
+  it('a Home that is left ends its request, and reports nothing', async () => {
+    const server = await serveFeed({ fault: 'hang' });
+    render(<App />);
+    await waitFor(() => expect(loads(server)).toBe(1));
+    await waitingHome();
+    const newHomes = await everythingStillWorks((homes) => waitFor(() => expect(loads(server)).toBe(1 + homes)));
+    // Every Home but the one shown was left, and its connection dropped.
+    await waitFor(() => expect(server.openRequests()).toBe(1));
+    expect(loads(server)).toBe(1 + newHomes);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    await laterGoodAnswerLists();
+    await waitFor(() => expect(server.openRequests()).toBe(0));
+    expect(unhandled).toEqual([]);
+  });
 });
 
 describe('slow and large answers list once they are in', () => {
@@ -166,6 +185,14 @@ describe('slow and large answers list once they are in', () => {
       () => ({ fault: 'redirects', redirects: MAX_FEED_REDIRECTS }),
       'Sundarkand Path ',
     ],
+    [
+      'a Content-Type sent twice, the charset in the first',
+      () => ({
+        contentType: ['application/json; charset=utf-8', 'application/json'],
+        body: [{ start: '2030-01-01', title: 'सुंदरकांड पाठ', des: '', mobile: '9000000001', ntime: '' }],
+      }),
+      'सुंदरकांड पाठ ',
+    ],
     ['a feed of 100,000 records', () => ({ body: demo.manyEvents(100_000) }), 'Sundarkand Path #1 '],
     ['a 20 MB body', () => ({ body: twentyMegabyteFeed() }), 'Sundarkand Path #1 '],
     [
@@ -182,6 +209,23 @@ describe('slow and large answers list once they are in', () => {
     expect(unhandled).toEqual([]);
     fromDrawer('CONTACT US');
     await header('CONTACT US');
+  });
+});
+
+describe('a feed any cache may keep', () => {
+  it('is asked for again by every new Home, which lists what the server sends now', async () => {
+    let served = 0;
+    const server = await serveFeed({
+      headers: { 'Cache-Control': 'public, max-age=600' },
+      body: () => [
+        { start: '2030-01-01', title: `Schedule ${(served += 1)}`, des: '', mobile: '9000000001', ntime: '' },
+      ],
+    });
+    render(<App />);
+    await screen.findByText('Schedule 1 ');
+    fromDrawer('HOME');
+    await screen.findByText('Schedule 2 ');
+    expect(loads(server)).toBe(2);
   });
 });
 

@@ -9,12 +9,15 @@
  *   shows in `requests` as one request for the feed and its hops);
  * - 'drip': the feed answer, its body sent one byte at a time, `dripMs` apart;
  * - 'endless': the feed answer without a Content-Length, its body sent again
- *   and again for as long as the client reads (as a hostile network could).
- * 'reset', 'drip' and 'endless' shape the body, so a HEAD request gets its usual answer.
+ *   and again for as long as the client reads (as a hostile network could);
+ * - 'stall': the status line and the headers, with the whole body's
+ *   Content-Length, then nothing more (until `close()`);
+ * - 'redirect': one 302 to `location`, which may be another host.
+ * 'reset', 'drip', 'endless' and 'stall' shape the body, so a HEAD request gets its usual answer.
  */
 'use strict';
 
-/** @typedef {'hang' | 'reset' | 'redirects' | 'drip' | 'endless'} FeedFault */
+/** @typedef {'hang' | 'reset' | 'redirects' | 'drip' | 'endless' | 'stall' | 'redirect'} FeedFault */
 
 const FEED_PATH = '/events_mobile.php';
 /** The hops of the 'redirects' fault: `/redirect/1` … `/redirect/N`. */
@@ -42,7 +45,7 @@ function nextHop(path, redirects) {
  * drained, until the client goes away.
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
- * @param {Record<string, string>} headers
+ * @param {Record<string, string | string[]>} headers
  * @param {Buffer} body
  */
 function sendEndlessly(res, status, headers, body) {
@@ -62,10 +65,22 @@ function sendEndlessly(res, status, headers, body) {
 }
 
 /**
+ * The headers promise the whole body, and nothing follows them; close() destroys the connection.
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string | string[]>} headers
+ * @param {Buffer} body
+ */
+function sendStalled(res, status, headers, body) {
+  res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
+  res.flushHeaders();
+}
+
+/**
  * The headers promise the whole body; what follows breaks it off.
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
- * @param {Record<string, string>} headers
+ * @param {Record<string, string | string[]>} headers
  * @param {Buffer} body
  * @param {number} [afterBytes]  body bytes sent first (default half the body)
  */
@@ -80,7 +95,7 @@ function sendBrokenOff(res, status, headers, body, afterBytes) {
  * The headers promise the whole body; it follows a byte at a time.
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
- * @param {Record<string, string>} headers
+ * @param {Record<string, string | string[]>} headers
  * @param {Buffer} body
  * @param {number | undefined} dripMs  the wait before each byte (default 50)
  * @param {Set<NodeJS.Timeout>} timers  where the pending wait is kept, for close() to clear
@@ -114,4 +129,4 @@ function sendDripping(res, status, headers, body, dripMs = 50, timers) {
   drip();
 }
 
-module.exports = { FEED_PATH, REDIRECT_PREFIX, nextHop, sendEndlessly, sendBrokenOff, sendDripping };
+module.exports = { FEED_PATH, REDIRECT_PREFIX, nextHop, sendEndlessly, sendBrokenOff, sendDripping, sendStalled };

@@ -5,7 +5,7 @@
  */
 'use strict';
 
-const { sendBrokenOff, sendDripping, sendEndlessly } = require('./faults');
+const { sendBrokenOff, sendDripping, sendEndlessly, sendStalled } = require('./faults');
 const { send } = require('./respond');
 
 /**
@@ -19,8 +19,11 @@ const { send } = require('./respond');
  * @property {FeedBody} [body]  object/array → JSON; string → UTF-8; Buffer → as is;
  *   a function is called on every request. Default: the sample events of the day.
  * @property {number} [status]  default 200
- * @property {string | null} [contentType]  default 'application/json' (no charset);
- *   null sends no Content-Type header at all
+ * @property {string | string[] | null} [contentType]  default 'application/json' (no charset);
+ *   null sends no Content-Type header at all; a list sends the header once for each
+ * @property {Record<string, string>} [headers]  more headers of the feed answer, over the
+ *   defaults (`Cache-Control: no-store` among them)
+ * @property {string} [location]  for 'redirect': where the one 302 sends the client
  * @property {number} [delayMs]  wait this long before answering
  * @property {import('./faults').FeedFault} [fault]  how the answer goes wrong; default: it does not
  * @property {number} [redirects]  for 'redirects': how many 302s come before the feed (default 6)
@@ -51,15 +54,17 @@ function toBytes(value) {
 function answerFeed(res, head, { feed, events, timers }) {
   const raw = typeof feed.body === 'function' ? feed.body() : feed.body;
   const body = toBytes(raw === undefined ? events() : raw);
-  /** @type {Record<string, string>} */
+  /** @type {Record<string, string | string[]>} */
   const headers = { 'Cache-Control': 'no-store' };
   const contentType = feed.contentType === undefined ? 'application/json' : feed.contentType;
   if (contentType !== null) headers['Content-Type'] = contentType;
+  Object.assign(headers, feed.headers);
   const status = feed.status ?? 200;
   if (head) send(res, status, headers, body, true);
   else if (feed.fault === 'endless') sendEndlessly(res, status, headers, body);
   else if (feed.fault === 'reset') sendBrokenOff(res, status, headers, body, feed.resetAfterBytes);
   else if (feed.fault === 'drip') sendDripping(res, status, headers, body, feed.dripMs, timers);
+  else if (feed.fault === 'stall') sendStalled(res, status, headers, body);
   else if (feed.chunked && feed.fault === undefined) {
     res.writeHead(status, headers);
     res.end(body);

@@ -5,7 +5,7 @@
 /**
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
- * @param {Record<string, string>} headers
+ * @param {Record<string, string | string[]>} headers
  * @param {Buffer} body
  * @param {boolean} head  send headers only
  */

@@ -1,4 +1,4 @@
-import { bodyText, charsetDecoding, type CharsetDecoding, normaliseParameterList } from './bodyText';
+import { bodyText, charsetDecoding, type CharsetDecoding, normaliseParameterList, splitHeaderValues } from './bodyText';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
@@ -160,5 +160,55 @@ describe('parameter lists as HTTP writes them', () => {
   it('still refuses a header that is not a media type', () => {
     expect(() => charsetDecoding('application/json; charset')).toThrow();
     expect(() => charsetDecoding('; charset=utf-8')).toThrow();
+  });
+});
+
+describe('a Content-Type sent more than once, as the phone and the browser join it', () => {
+  it.each<[string, string[]]>([
+    ['application/json', ['application/json']],
+    ['application/json, text/html', ['application/json', 'text/html']],
+    ['a/b; x="1,2", c/d', ['a/b; x="1,2"', 'c/d']],
+    ['a/b; x="\\",", c/d', ['a/b; x="\\","', 'c/d']],
+    [' a/b ,\tc/d\t', ['a/b', 'c/d']],
+    [',', ['', '']],
+  ])('%j splits into %j', (header, values) => {
+    expect(splitHeaderValues(header)).toEqual(values);
+  });
+
+  it.each<[string, CharsetDecoding]>([
+    // The same type again without a charset keeps the one named before it.
+    ['application/json; charset=utf-8, application/json', 'utf-8'],
+    ['application/json; charset=US-ASCII, application/json, application/json', 'us-ascii'],
+    ['application/json; charset=utf-8, APPLICATION/JSON', 'utf-8'],
+    // A later charset of the same type wins.
+    ['application/json; charset=iso-8859-1, application/json; charset=utf-8', 'utf-8'],
+    ['application/json, application/json; charset=utf-8', 'utf-8'],
+    // Another type starts afresh.
+    ['text/html; charset=utf-8, application/json', 'json-default'],
+    ['application/json; charset=utf-8, text/html, application/json', 'json-default'],
+    // Values that do not parse, and */* beside others, are passed over.
+    ['nonsense, application/json; charset=us-ascii', 'us-ascii'],
+    ['application/json; charset=utf-8, nonsense', 'utf-8'],
+    ['application/json; charset=utf-8, */*', 'utf-8'],
+    ['*/*; charset=us-ascii, application/json', 'json-default'],
+    [', application/json; charset=utf-8', 'utf-8'],
+    // A comma inside a quoted charset is part of it.
+    ['application/json; charset="utf-8, x", application/json', 'iso-8859-1'],
+    // One value as before.
+    ['*/*', 'json-default'],
+    ['*/*; charset=utf-8', 'utf-8'],
+  ])('%j selects %s', (header, decoding) => {
+    expect(charsetDecoding(header)).toBe(decoding);
+  });
+
+  it.each([', ', 'nonsense, /json', 'application/json; charset, json'])(
+    'rejects %j, in which no value is a media type',
+    (header) => {
+      expect(() => charsetDecoding(header)).toThrow(/not a media type/);
+    },
+  );
+
+  it('reads a Devanagari title sent with the header twice as the browser would', () => {
+    expect(bodyText('application/json; charset=utf-8, application/json', utf8(TITLE))).toBe(TITLE);
   });
 });

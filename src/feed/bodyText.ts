@@ -1,5 +1,7 @@
 import { parse } from 'content-type';
 
+import { decodeText, decodeTextInSlices, type TextDecoding } from './textDecoding';
+
 /** How the schedule feed's body bytes are turned into text. */
 export type CharsetDecoding = 'utf-8' | 'us-ascii' | 'iso-8859-1' | 'json-default';
 
@@ -31,25 +33,23 @@ const LATIN1_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * HTTP lets a media type's parameter list hold empty parameters (a trailing
- * ";", as some PHP set-ups send) and tabs around the ";" (RFC 9110, 5.6.6),
- * which the parser does not take. Rewrites the list in its plain form:
- * separators outside quoted strings become "; " and empty parameters go.
+ * Splits `text` at each `separator` outside quoted strings (whose backslash
+ * escapes are kept as they are), trimming spaces and tabs off every piece.
  */
-export function normaliseParameterList(contentType: string): string {
+function splitOutsideQuotes(text: string, separator: string): string[] {
   const pieces: string[] = [];
   let current = '';
   let quoted = false;
-  for (let i = 0; i < contentType.length; i += 1) {
-    const c = contentType[i];
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
     if (quoted) {
       current += c;
-      if (c === '\\' && i + 1 < contentType.length) current += contentType[(i += 1)];
+      if (c === '\\' && i + 1 < text.length) current += text[(i += 1)];
       else if (c === '"') quoted = false;
     } else if (c === '"') {
       quoted = true;
       current += c;
-    } else if (c === ';') {
+    } else if (c === separator) {
       pieces.push(current);
       current = '';
     } else {
@@ -57,9 +57,83 @@ export function normaliseParameterList(contentType: string): string {
     }
   }
   pieces.push(current);
-  const trimmed = pieces.map((piece) => piece.replace(/^[ \t]+|[ \t]+$/g, ''));
-  const [type, ...parameters] = trimmed;
+  return pieces.map((piece) => piece.replace(/^[ \t]+|[ \t]+$/g, ''));
+}
+
+/**
+ * HTTP lets a media type's parameter list hold empty parameters (a trailing
+ * ";", as some PHP set-ups send) and tabs around the ";" (RFC 9110, 5.6.6),
+ * which the parser does not take. Rewrites the list in its plain form:
+ * separators outside quoted strings become "; " and empty parameters go.
+ */
+export function normaliseParameterList(contentType: string): string {
+  const [type, ...parameters] = splitOutsideQuotes(contentType, ';');
   return [type, ...parameters.filter((parameter) => parameter !== '')].join('; ');
+}
+
+/**
+ * Splits a header value into its comma-separated values, leaving commas
+ * inside quoted strings alone, as the Fetch standard's "get, decode, and
+ * split" does. A header sent more than once reaches the app as one value,
+ * joined with ", ": the browser's Headers does so, and so does the phone's
+ * (expo/fetch hands OkHttp's header pairs to a Headers object, which joins
+ * repeated names).
+ */
+export function splitHeaderValues(value: string): string[] {
+  return splitOutsideQuotes(value, ',');
+}
+
+/** A media type read from one Content-Type value: its essence (type/subtype) and its charset, if it names one. */
+type MediaType = { essence: string; charset: string | undefined };
+
+function parseMediaType(value: string): MediaType {
+  // parse() lower-cases the type and the parameter names and unquotes quoted values.
+  const { type, parameters } = parse(normaliseParameterList(value));
+  return {
+    essence: type,
+    charset: Object.prototype.hasOwnProperty.call(parameters, 'charset') ? parameters.charset : undefined,
+  };
+}
+
+/**
+ * The media type of a Content-Type header value, read as the Fetch
+ * standard's "extract a MIME type" reads a combined one: values that do not
+ * parse, and "*\/*" beside others, are passed over; the last that parses wins; and it
+ * keeps the charset of an earlier value of the same type when it names none
+ * (a server or proxy that sends "application/json; charset=utf-8" and then a
+ * bare "application/json" has said UTF-8). Throws when no value parses.
+ */
+export function extractMediaType(contentType: string): MediaType {
+  let result: MediaType | undefined;
+  let charset: string | undefined;
+  let failure: unknown;
+  let wildcard: MediaType | undefined;
+  for (const value of splitHeaderValues(contentType)) {
+    let mediaType: MediaType;
+    try {
+      mediaType = parseMediaType(value);
+    } catch (error) {
+      failure = error;
+      continue;
+    }
+    if (mediaType.essence === '*/*') {
+      wildcard = mediaType;
+      continue;
+    }
+    if (mediaType.essence !== result?.essence) {
+      charset = mediaType.charset;
+    } else if (mediaType.charset === undefined && charset !== undefined) {
+      mediaType = { ...mediaType, charset };
+    }
+    result = mediaType;
+  }
+  // A header that names nothing but "*/*" is still a media type.
+  result ??= wildcard;
+  if (result === undefined) {
+    const reason = failure instanceof Error ? failure.message : 'no media type in it';
+    throw new Error(`The feed's Content-Type ${JSON.stringify(contentType)} is not a media type (${reason})`);
+  }
+  return result;
 }
 
 /**
@@ -68,16 +142,9 @@ export function normaliseParameterList(contentType: string): string {
  */
 export function charsetDecoding(contentType: string | null | undefined): CharsetDecoding {
   if (contentType === null || contentType === undefined) return 'json-default';
-  let parameters: { [name: string]: string };
-  try {
-    // parse() lower-cases parameter names and unquotes quoted values.
-    parameters = parse(normaliseParameterList(contentType)).parameters;
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The feed's Content-Type ${JSON.stringify(contentType)} is not a media type (${reason})`);
-  }
-  if (!Object.prototype.hasOwnProperty.call(parameters, 'charset')) return 'json-default';
-  const charset = parameters.charset.toLowerCase();
+  const { charset: named } = extractMediaType(contentType);
+  if (named === undefined) return 'json-default';
+  const charset = named.toLowerCase();
   if (UTF8_NAMES.has(charset)) return 'utf-8';
   if (ASCII_NAMES.has(charset)) return 'us-ascii';
   if (LATIN1_NAMES.has(charset)) return 'iso-8859-1';
@@ -91,59 +158,40 @@ export function charsetDecoding(contentType: string | null | undefined): Charset
  * Content-Type header. Throws when the bytes break the declared charset.
  */
 export function bodyText(contentType: string | null | undefined, bytes: Uint8Array): string {
-  switch (charsetDecoding(contentType)) {
-    case 'utf-8':
-      return strictUtf8(bytes);
-    case 'us-ascii':
-      return asciiText(bytes);
-    case 'iso-8859-1':
-      return latin1Text(bytes);
-    case 'json-default': {
-      // The feed is JSON and JSON is UTF-8; a server that sends Latin-1
-      // without saying so still gets its text shown rather than an error.
-      try {
-        return strictUtf8(bytes);
-      } catch {
-        return latin1Text(bytes);
-      }
-    }
-  }
+  return decodeBy(charsetDecoding(contentType), (decoding) => decodeText(bytes, decoding));
 }
 
-function strictUtf8(bytes: Uint8Array): string {
-  // The phone's TextDecoder knows only UTF-8, but it does honour `fatal`.
+/**
+ * bodyText() in slices of about `sliceMs` of work, with `pause()` awaited
+ * between them: a feed of many megabytes does not hold the JS thread for the
+ * whole of its decoding.
+ */
+export async function bodyTextInSlices(
+  contentType: string | null | undefined,
+  bytes: Uint8Array,
+  pause: () => Promise<void>,
+  sliceMs: number,
+): Promise<string> {
+  const decoding = charsetDecoding(contentType);
+  return decodeBy(decoding, (charset) => decodeTextInSlices(bytes, charset, pause, sliceMs));
+}
+
+/**
+ * Runs `decode` with the decoding the charset rule picks. Without a charset
+ * the feed is taken for UTF-8, which is what JSON is; a server that sends
+ * Latin-1 without saying so still gets its text shown rather than an error.
+ */
+function decodeBy<T extends string | Promise<string>>(
+  decoding: CharsetDecoding,
+  decode: (charset: TextDecoding) => T,
+): T {
+  if (decoding !== 'json-default') return decode(decoding);
+  const fallBack = () => decode('iso-8859-1');
+  let utf8: T;
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    utf8 = decode('utf-8');
   } catch {
-    throw new Error('The feed says it is UTF-8 but its body is not valid UTF-8');
+    return fallBack();
   }
-}
-
-function asciiText(bytes: Uint8Array): string {
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] > 0x7f) {
-      throw new Error(
-        `The feed says it is US-ASCII but byte ${i} of its body is 0x${bytes[i].toString(16).toUpperCase()}`,
-      );
-    }
-  }
-  // ASCII is the first 128 characters of Latin-1.
-  return latin1Text(bytes);
-}
-
-// Big enough to keep the call count low on bodies of tens of megabytes, small
-// enough to stay well inside any engine's limit on call arguments (Hermes
-// included, where Expo's own decoder keeps to 4096).
-const CHUNK_BYTES = 4096;
-
-function latin1Text(bytes: Uint8Array): string {
-  // ISO-8859-1 maps byte n to code point n, so each chunk is one
-  // fromCharCode call; building the text a byte at a time would be far slower.
-  const pieces: string[] = [];
-  for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
-    const chunk = bytes.subarray(start, start + CHUNK_BYTES);
-    // apply() takes any array-like; the cast only satisfies its typing.
-    pieces.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
-  }
-  return pieces.join('');
+  return (utf8 instanceof Promise ? utf8.catch(fallBack) : utf8) as T;
 }

@@ -1,18 +1,39 @@
+import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
+import path from 'path';
 import { Platform } from 'react-native';
 
-import { demo, type FeedOptions } from '../../jest/appHarness';
-// The phone's fetch as the tests have it, with its one cookie store.
-import { sharedCookies } from '../../jest/nodeFetch';
-import { FeedTooLargeError, getFeed } from './load';
+import { demo, type DemoServer, type FeedOptions } from '../../jest/appHarness';
+// The phone's fetch as the tests have it, with its one cookie store and its disk cache.
+import { diskCache, nodeFetch, sharedCookies } from '../../jest/nodeFetch';
+import {
+  FeedAddressError,
+  FeedCutShortError,
+  FeedDiscardedError,
+  FeedTimeoutError,
+  FeedTooLargeError,
+  getFeed,
+  type FeedAnswer,
+} from './load';
 
 const PLATFORMS = ['android', 'web'] as const;
 
-afterEach(() => {
+afterEach(async () => {
   sharedCookies.clear();
+  diskCache.clear();
   jest.restoreAllMocks();
+  await Promise.all(servers.splice(0).map((server) => server.close()));
 });
+
+const servers: DemoServer[] = [];
+async function serve(feed: FeedOptions): Promise<DemoServer> {
+  const server = await demo.startDemoServer({ feed });
+  servers.push(server);
+  return server;
+}
+const feedUrlOf = (server: DemoServer) => `${server.url}/events_mobile.php`;
+const textOf = (answer: FeedAnswer) => Buffer.from(answer.body).toString('utf8');
 
 describe('the feed request carries no cookies', () => {
   // A site that sets a session cookie on every answer, as a booking site
@@ -49,16 +70,7 @@ describe('the feed request carries no cookies', () => {
 describe('the size cap of the feed body', () => {
   const CAP = 1000;
   const bytes = (length: number) => Buffer.from(`[${' '.repeat(length - 2)}]`, 'utf8');
-  const servers: Awaited<ReturnType<typeof demo.startDemoServer>>[] = [];
-  afterEach(async () => {
-    await Promise.all(servers.splice(0).map((server) => server.close()));
-  });
-
-  async function feedUrl(feed: FeedOptions): Promise<string> {
-    const server = await demo.startDemoServer({ feed });
-    servers.push(server);
-    return `${server.url}/events_mobile.php`;
-  }
+  const feedUrl = async (feed: FeedOptions) => feedUrlOf(await serve(feed));
 
   const cases: [string, FeedOptions, string | null][] = [
     ['Content-Length at the cap', { body: bytes(CAP) }, null],
@@ -94,13 +106,152 @@ describe('the size cap of the feed body', () => {
     test.each(cases)('%s', async (_name, feed, error) => {
       const url = await feedUrl(feed);
       if (error === null) {
-        const answer = await getFeed(url, CAP);
+        const answer = await getFeed(url, { maxBytes: CAP });
         expect(answer.body).toEqual(new Uint8Array(bytes(CAP)));
       } else {
-        const failed = getFeed(url, CAP);
+        const failed = getFeed(url, { maxBytes: CAP });
         await expect(failed).rejects.toThrow(FeedTooLargeError);
         await expect(failed).rejects.toThrow(error);
       }
     });
   });
 });
+
+describe('the time a load may take', () => {
+  const LIMITS = { silenceMs: 300, totalMs: 2000 };
+  // [what the server does, the error, or null when the feed arrives]
+  const cases: [string, FeedOptions, RegExp | null][] = [
+    ['never answers', { fault: 'hang' }, /^The feed sent nothing for 0.3 s$/],
+    ['sends the headers, then nothing', { fault: 'stall' }, /^The feed sent nothing for 0.3 s$/],
+    ['sends a byte every 500 ms', { fault: 'drip', dripMs: 500, body: '[]' }, /^The feed sent nothing for 0.3 s$/],
+    [
+      'sends a byte every 50 ms, for longer than a load may take',
+      { fault: 'drip', dripMs: 50, body: `[${' '.repeat(60)}]` },
+      /^The feed did not arrive within 2 s$/,
+    ],
+    ['sends a byte every 50 ms, and is done in time', { fault: 'drip', dripMs: 50, body: '[ 1 ]' }, null],
+    ['answers after a pause shorter than the silence', { delayMs: 200, body: '[2]' }, null],
+  ];
+
+  describe.each(PLATFORMS)('on %s', (os) => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', os);
+    });
+
+    test.each(cases)('a server that %s', async (_what, feed, error) => {
+      const server = await serve(feed);
+      const load = getFeed(feedUrlOf(server), LIMITS);
+      if (error === null) {
+        expect(textOf(await load)).toBe(String(feed.body));
+      } else {
+        await expect(load).rejects.toThrow(FeedTimeoutError);
+        await expect(load).rejects.toThrow(error);
+        // The request is ended, and its connection with it.
+        await waitUntil(() => server.openRequests() === 0);
+      }
+    });
+  });
+
+  test.each<[string, FeedOptions]>([
+    ['waiting for the headers', { fault: 'hang' }],
+    ['reading the body', { fault: 'drip', dripMs: 100, body: '[]' }],
+  ])('a load ended from outside while %s fails as ended, and drops its connection', async (_when, feed) => {
+    const server = await serve(feed);
+    const screenGone = new AbortController();
+    const load = getFeed(feedUrlOf(server), {}, screenGone.signal);
+    await waitUntil(() => server.openRequests() === 1);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    screenGone.abort();
+    await expect(load).rejects.toThrow(FeedDiscardedError);
+    await waitUntil(() => server.openRequests() === 0);
+  });
+});
+
+describe('every load reaches the server', () => {
+  // An answer any cache may keep for ten minutes, and a body that tells the loads apart.
+  const cacheable = (headers: Record<string, string>): FeedOptions => {
+    let served = 0;
+    return { headers, body: () => [(served += 1)] };
+  };
+
+  test.each<[string, Record<string, string>]>([
+    ['Cache-Control: max-age', { 'Cache-Control': 'public, max-age=600' }],
+    ['Expires', { 'Cache-Control': '', Expires: new Date(Date.now() + 600_000).toUTCString() }],
+  ])('on the phone, also when the answer carries %s', async (_what, headers) => {
+    const server = await serve(cacheable(headers));
+    expect(textOf(await getFeed(feedUrlOf(server)))).toBe('[1]');
+    expect(textOf(await getFeed(feedUrlOf(server)))).toBe('[2]');
+    expect(server.requests.map((request) => request.path)).toEqual(['/events_mobile.php', '/events_mobile.php']);
+  });
+
+  test('on the phone, also through a redirect that may be kept', async () => {
+    const target = await serve(cacheable({ 'Cache-Control': 'max-age=600' }));
+    const moved = await serve({
+      fault: 'redirect',
+      location: feedUrlOf(target),
+      headers: { 'Cache-Control': 'max-age=600' },
+    });
+    expect(textOf(await getFeed(feedUrlOf(moved)))).toBe('[1]');
+    expect(textOf(await getFeed(feedUrlOf(moved)))).toBe('[2]');
+    expect([moved.requests.length, target.requests.length]).toEqual([2, 2]);
+  });
+});
+
+describe('addresses the phone would read from its own files', () => {
+  // A file of this machine that a feed must never be read from.
+  const file = path.join(process.env.TMPDIR ?? '/tmp', `mrv-local-file-${process.pid}.json`);
+  beforeAll(() => fs.writeFileSync(file, '[{"title":"read from the phone\'s own files"}]'));
+  afterAll(() => fs.rmSync(file, { force: true }));
+
+  // [how the address is written, the address]
+  const ADDRESSES: [string, string][] = [
+    ['the host itself', `http://filesystem.local${file}`],
+    ['the host in capitals, with its default port', `http://FileSystem.LOCAL:80${file}`],
+    ['the host with a trailing dot', `http://filesystem.local.${file}`],
+    ['a longer host that begins with it', `http://filesystem.localhost${file}`],
+    ['user info that begins with it', `http://filesystem.local@127.0.0.1:1${file}`],
+    ['the host over https', `https://filesystem.local${file}`],
+  ];
+
+  test.each(ADDRESSES)('refuses %s as the feed address', async (_what, address) => {
+    const load = getFeed(address);
+    await expect(load).rejects.toThrow(FeedAddressError);
+    await expect(load).rejects.toThrow(/which the phone reads from its own files/);
+  });
+
+  test.each(ADDRESSES)('on the phone, refuses a redirect to %s', async (_what, location) => {
+    const server = await serve({ fault: 'redirect', location });
+    await expect(getFeed(feedUrlOf(server))).rejects.toThrow(
+      /redirected to .*which the phone reads from its own files/,
+    );
+  });
+});
+
+describe('a body cut short', () => {
+  test('on the phone, a connection broken before the app began to read fails the load', async () => {
+    // The app's first read comes after the connection broke (its JS thread
+    // was busy): the phone's fetch then hands over a whole, short body.
+    jest.spyOn(global, 'fetch').mockImplementation((async (input: string, init: RequestInit) => {
+      const response = await nodeFetch(input, init as Parameters<typeof nodeFetch>[1]);
+      await response.arrayBuffer();
+      return response;
+    }) as unknown as typeof fetch);
+    const server = await serve({ fault: 'reset', resetAfterBytes: 10, body: `[${' '.repeat(98)}]` });
+    const load = getFeed(feedUrlOf(server));
+    await expect(load).rejects.toThrow(FeedCutShortError);
+    await expect(load).rejects.toThrow("The feed's body ended after 10 of the 100 bytes its Content-Length gave");
+  });
+
+  test.each<[string, FeedOptions, string]>([
+    ['an empty body', { body: '' }, ''],
+    ['a 304, whose Content-Length is of a body it does not send', { status: 304, body: '[1]' }, ''],
+  ])('on the phone, takes %s', async (_what, feed, text) => {
+    const server = await serve(feed);
+    expect(textOf(await getFeed(feedUrlOf(server)))).toBe(text);
+  });
+});
+
+/** Waits, a few ms at a time, until `done()` holds (or the test times out). */
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
+}

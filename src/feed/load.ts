@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { bodyText } from './bodyText';
+import { bodyTextInSlices } from './bodyText';
 
 /** The whole HTTP answer to the feed request. */
 export type FeedAnswer = {
@@ -20,6 +20,32 @@ export const MAX_FEED_REDIRECTS = 5;
  */
 export const MAX_FEED_BYTES = 32 * 1024 * 1024;
 
+/** How long a load may wait, and how much it may read. */
+export type FeedLimits = {
+  /** The most body bytes taken. */
+  maxBytes: number;
+  /** The longest wait for the next sign of life: an answer's headers, or the next piece of its body. */
+  silenceMs: number;
+  /** The longest the whole load may take, redirects included. */
+  totalMs: number;
+};
+
+/**
+ * The phone's HTTP client waits forever (React Native's OkHttpClientProvider
+ * sets no connect, read or call timeout), and OkHttp runs at most five calls
+ * per host at once, so a load that stalls would hold its place and every new
+ * Home would queue behind it. A slow but working mobile network (EDGE, a
+ * weak 3G cell: tens of kilobits a second, seconds of round trip) still
+ * delivers a piece of the answer every few seconds and the whole of a real
+ * schedule (well under 100 kB) within half a minute; half a minute of
+ * silence, or two minutes in all, is a network that no longer delivers.
+ */
+export const FEED_LIMITS: Readonly<FeedLimits> = {
+  maxBytes: MAX_FEED_BYTES,
+  silenceMs: 30_000,
+  totalMs: 120_000,
+};
+
 // The statuses fetch follows a Location header for.
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
@@ -28,20 +54,194 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
  * the web view's cookie store and sends and stores cookies unless told not
  * to: over plain http anyone on the way could read the booking site's
  * cookies and plant new ones.
+ *
+ * Every load asks the server itself. The phone's client keeps a disk cache
+ * (10 MB, OkHttpClientProvider) that answers a GET from an earlier answer
+ * that had max-age or Expires, without asking the server: anyone on the
+ * plain-http path could make a planted schedule stick. expo/fetch ignores
+ * the init's `cache`, but OkHttp's cache goes to the network for a request
+ * that says `Cache-Control: no-cache`, and with `no-store` it keeps no copy
+ * of the answer either (the header tells any proxy on the way the same);
+ * there is no CORS on the phone, so the header costs nothing there. In the browser that header would make the request a non-simple one,
+ * with a preflight; `cache: 'no-store'` is not a header, and the browser
+ * keeps to it through every redirect it follows.
  */
 const FEED_REQUEST = { credentials: 'omit' } as const satisfies RequestInit;
+const PHONE_REQUEST = {
+  ...FEED_REQUEST,
+  headers: { 'Cache-Control': 'no-cache, no-store' },
+} as const satisfies RequestInit;
+const BROWSER_REQUEST = { ...FEED_REQUEST, cache: 'no-store' } as const satisfies RequestInit;
+
+/** The load gave up waiting. */
+export class FeedTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FeedTimeoutError';
+  }
+}
+
+/** The load was ended by the screen it was for, which is gone. */
+export class FeedDiscardedError extends Error {
+  constructor() {
+    super('The feed load was ended: its Home screen is gone');
+    this.name = 'FeedDiscardedError';
+  }
+}
+
+/**
+ * True for the error of a load ended by its screen. Told by its name, which
+ * the class sets: `instanceof` of an Error subclass depends on how classes
+ * are compiled, and a minifier may rename the class.
+ */
+export function isDiscarded(error: unknown): boolean {
+  return error instanceof Error && error.name === 'FeedDiscardedError';
+}
+
+/** The feed address, or a redirect, leads somewhere the feed may not come from. */
+export class FeedAddressError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FeedAddressError';
+  }
+}
+
+/** The body ended before the length its headers gave. */
+export class FeedCutShortError extends Error {
+  constructor(received: number, declared: number) {
+    super(`The feed's body ended after ${received} of the ${declared} bytes its Content-Length gave`);
+    this.name = 'FeedCutShortError';
+  }
+}
+
+/**
+ * True for a URL that expo/fetch on Android reads from the phone's own files
+ * instead of the network. Its OkHttpFileUrlInterceptor takes the request's
+ * URL as OkHttp writes it out (scheme and host lower-cased, a default port
+ * left out: as `href` does) and, when that text begins with
+ * "http://filesystem.local", replaces the prefix with "file://" and reads
+ * that path, before any network or network-security check. A plain prefix
+ * test, so "filesystem.localhost" and "http://filesystem.local@host/" are
+ * caught too; the host test covers what the prefix misses (user info before
+ * the host, https).
+ */
+export function isLocalFileAddress(url: URL): boolean {
+  return url.hostname.startsWith('filesystem.local') || url.href.toLowerCase().startsWith('http://filesystem.local');
+}
+
+/** The feed address as a URL, refused where it may not lead. */
+function checkedAddress(address: string, base?: string): URL {
+  const url = new URL(address, base);
+  // As in fetch, a redirect can only lead to another HTTP URL.
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new FeedAddressError(
+      `The feed request was ${base === undefined ? 'given' : 'redirected to'} a ${url.protocol} URL`,
+    );
+  }
+  if (isLocalFileAddress(url)) {
+    throw new FeedAddressError(
+      `The feed request was ${base === undefined ? 'given' : 'redirected to'} ${url.host}, which the phone reads from its own files`,
+    );
+  }
+  return url;
+}
+
+/**
+ * Watches one load against its limits: a timer for the whole load and one
+ * for the silence since the last sign of life. When either runs out, or the
+ * load's screen goes away (`signal`), the request in flight is aborted; on
+ * the phone that cancels the OkHttp call (expo/fetch NativeRequest.cancel),
+ * which frees its connection, and fails a body stream being read.
+ */
+class LoadWatch {
+  private current: AbortController | null = null;
+  private ended: Error | null = null;
+  private over = false;
+  private readonly total: ReturnType<typeof setTimeout>;
+  private silence: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly limits: FeedLimits,
+    private readonly signal: AbortSignal | undefined,
+  ) {
+    this.total = setTimeout(
+      () => this.end(new FeedTimeoutError(`The feed did not arrive within ${limits.totalMs / 1000} s`)),
+      limits.totalMs,
+    );
+    this.heard();
+    signal?.addEventListener('abort', this.discard);
+    if (signal?.aborted) this.discard();
+  }
+
+  private readonly discard = () => this.end(new FeedDiscardedError());
+
+  /** The request in flight now, which an end aborts. */
+  attach(request: AbortController): void {
+    this.current = request;
+    if (this.ended !== null) request.abort();
+  }
+
+  /** Something arrived: the silence starts again. */
+  heard(): void {
+    clearTimeout(this.silence);
+    if (this.over) return;
+    this.silence = setTimeout(
+      () => this.end(new FeedTimeoutError(`The feed sent nothing for ${this.limits.silenceMs / 1000} s`)),
+      this.limits.silenceMs,
+    );
+  }
+
+  private end(reason: Error): void {
+    if (this.ended !== null) return;
+    this.ended = reason;
+    this.stop();
+    this.current?.abort();
+  }
+
+  /** Why the load was ended, if it was: the error to report in place of the aborted request's. */
+  get reason(): Error | null {
+    return this.ended;
+  }
+
+  /** The load is over, one way or another. */
+  stop(): void {
+    this.over = true;
+    clearTimeout(this.total);
+    clearTimeout(this.silence);
+    this.signal?.removeEventListener('abort', this.discard);
+  }
+}
 
 /**
  * GET the feed and wait for its whole body. The status code is kept but not
  * judged: an error page is an answer like any other. On the phone at most
  * five redirects are followed; in the browser, which follows redirects out of
  * the page's sight, the browser's own limit (20) holds. A body over
- * `maxBytes` fails the load.
+ * `maxBytes`, or a load that passes its time limits, fails; so does an
+ * address, or a redirect, that leads to the phone's own files. `signal` ends
+ * the load from outside.
  */
-export async function getFeed(url: string, maxBytes: number = MAX_FEED_BYTES): Promise<FeedAnswer> {
-  const { response, stop } = Platform.OS === 'web' ? await send(url, 'follow') : await fetchFollowingFewRedirects(url);
-  const body = await readBodyUpTo(response, maxBytes, stop);
-  return { status: response.status, contentType: response.headers.get('content-type'), body };
+export async function getFeed(
+  url: string,
+  limits: Partial<FeedLimits> = {},
+  signal?: AbortSignal,
+): Promise<FeedAnswer> {
+  const all: FeedLimits = { ...FEED_LIMITS, ...limits };
+  const watch = new LoadWatch(all, signal);
+  try {
+    const address = checkedAddress(url);
+    const { response, stop } =
+      Platform.OS === 'web'
+        ? await send(address.href, 'follow', BROWSER_REQUEST, watch)
+        : await fetchFollowingFewRedirects(address, watch);
+    const body = await readBodyUpTo(response, all.maxBytes, stop, () => watch.heard());
+    if (Platform.OS !== 'web') checkWhole(response, body.byteLength);
+    return { status: response.status, contentType: response.headers.get('content-type'), body };
+  } catch (error) {
+    throw watch.reason ?? error;
+  } finally {
+    watch.stop();
+  }
 }
 
 /** An answer whose headers are in, and how to drop the connection it came on. */
@@ -52,9 +252,11 @@ type OpenAnswer = { response: Response; stop: () => void };
  * stop the phone's fetch from reading it into memory; aborting the request
  * does, so every answer comes with its own abort.
  */
-async function send(url: string, redirect: RequestRedirect): Promise<OpenAnswer> {
+async function send(url: string, redirect: RequestRedirect, init: RequestInit, watch: LoadWatch): Promise<OpenAnswer> {
   const request = new AbortController();
-  const response = await fetch(url, { ...FEED_REQUEST, redirect, signal: request.signal });
+  watch.attach(request);
+  const response = await fetch(url, { ...init, redirect, signal: request.signal });
+  watch.heard();
   return { response, stop: () => request.abort() };
 }
 
@@ -75,8 +277,14 @@ export class FeedTooLargeError extends Error {
  * when Content-Length says so, otherwise once the bytes read so far pass it
  * (no Content-Length, or a compressed body that grows as it is decoded). The
  * rest of a refused body is not read: `stop` drops the connection.
+ * `onPiece` hears of every piece that arrives.
  */
-export async function readBodyUpTo(response: Response, maxBytes: number, stop: () => void): Promise<Uint8Array> {
+export async function readBodyUpTo(
+  response: Response,
+  maxBytes: number,
+  stop: () => void,
+  onPiece: () => void = () => {},
+): Promise<Uint8Array> {
   const declared = contentLength(response.headers.get('content-length'));
   if (declared !== null && declared > maxBytes) {
     stop();
@@ -91,6 +299,7 @@ export async function readBodyUpTo(response: Response, maxBytes: number, stop: (
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    onPiece();
     length += value.byteLength;
     if (length > maxBytes) {
       stop();
@@ -116,35 +325,73 @@ function contentLength(header: string | null): number | null {
 }
 
 /**
+ * On the phone a connection that breaks before the app has begun to read the
+ * body does not fail it: expo/fetch reads the body into a buffer as soon as
+ * the headers are in, and when that read fails (NativeResponse.kt,
+ * pumpResponseBodyStream) the response is marked complete all the same, so
+ * the first read hands over the bytes that came as a whole, short body. The
+ * headers' Content-Length tells: expo/fetch drops that header whenever it
+ * uncompresses a body (TransparentCompressionInterceptor.kt), so where it is
+ * left it counts the bytes delivered. (Answers to which no body belongs,
+ * 204 and 304, may carry the length of a body they do not send.)
+ */
+function checkWhole(response: Response, received: number): void {
+  const declared = contentLength(response.headers.get('content-length'));
+  if (declared === null || received >= declared || response.status === 204 || response.status === 304) return;
+  throw new FeedCutShortError(received, declared);
+}
+
+/**
  * fetch() that follows at most MAX_FEED_REDIRECTS redirects. The phone's
  * fetch gives a redirect itself, status and Location header, when asked for
- * `redirect: 'manual'`, so the app can count them. A redirect's own body is
- * never read: its connection is dropped before the next request.
+ * `redirect: 'manual'`, so the app can count them and check where each
+ * leads. A redirect's own body is never read: its connection is dropped
+ * before the next request.
  */
-async function fetchFollowingFewRedirects(url: string): Promise<OpenAnswer> {
+async function fetchFollowingFewRedirects(url: URL, watch: LoadWatch): Promise<OpenAnswer> {
   let target = url;
   for (let followed = 0; ; followed++) {
-    const answer = await send(target, 'manual');
+    const answer = await send(target.href, 'manual', PHONE_REQUEST, watch);
     const location = answer.response.headers.get('location');
     if (!REDIRECT_STATUSES.has(answer.response.status) || location === null) return answer;
     answer.stop();
     if (followed === MAX_FEED_REDIRECTS) {
       throw new Error(`The feed request was redirected more than ${MAX_FEED_REDIRECTS} times`);
     }
-    const next = new URL(location, target);
-    // As in fetch, a redirect can only lead to another HTTP URL.
-    if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-      throw new Error(`The feed request was redirected to a ${next.protocol} URL`);
-    }
-    target = next.href;
+    target = checkedAddress(location, target.href);
   }
 }
 
 /** A feed read as JSON: the text it was read from, and the value it holds (null included). */
 export type DecodedFeed = { text: string; value: unknown };
 
-/** The answer's body as JSON, read with its charset. Throws when it is neither text nor JSON. */
-export function decodeFeed(answer: FeedAnswer): DecodedFeed {
-  const text = bodyText(answer.contentType, answer.body);
+/**
+ * The longest piece of decoding done without a pause. React Native's web
+ * view waits 250 ms for the app to say whether a link may load before it
+ * lets the page load it itself (RNCWebViewClient.java), and the phone is a
+ * few times slower than a desktop: a few milliseconds here keep it well inside.
+ */
+export const DECODE_SLICE_MS = 8;
+
+/**
+ * Hands the JS thread back for a moment: whatever waits for it (a tap, a
+ * frame, a native callback) runs before the promise settles. A timer of 0 ms
+ * is a new task, not a microtask; on Android it does not wait for a frame
+ * either: JavaTimerManager.createTimer calls a one-off timer of 0 ms back at
+ * once.
+ */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The answer's body as JSON, read with its charset, in slices that leave
+ * the JS thread free between them. Throws when it is neither text nor JSON.
+ */
+export async function decodeFeed(answer: FeedAnswer): Promise<DecodedFeed> {
+  const text = await bodyTextInSlices(answer.contentType, answer.body, nextTask, DECODE_SLICE_MS);
   return { text, value: JSON.parse(text) };
+}
+
+/** The records a schedule lists from a decoded feed: a feed that is not an array has none. */
+export function recordsOf(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
 }

@@ -2,20 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 
 import { OrgSettings } from '../config/settings';
 import { unawaited } from '../errors/unawaited';
-import { decodeFeed, getFeed, type DecodedFeed, type FeedAnswer } from './load';
+import { decodeFeed, getFeed, isDiscarded, recordsOf } from './load';
 
 /** What a Home screen knows of its schedule. */
 export type EventsFeed = {
   /** Where this screen's feed comes from; fixed when the screen is made. */
   eventsUrl: string;
-  /** The whole answer, once it has arrived and been read. */
-  eventsResponse: FeedAnswer | undefined;
-  /** The records it held, present exactly when `eventsResponse` is. */
-  events: DecodedFeed | undefined;
+  /**
+   * The records the schedule lists, once the answer has arrived and been
+   * read; undefined until then, and for good when it could not be read.
+   */
+  records: readonly unknown[] | undefined;
 };
-
-type Loaded = Pick<EventsFeed, 'eventsResponse' | 'events'>;
-const WAITING: Loaded = { eventsResponse: undefined, events: undefined };
 
 /**
  * The events feed of one Home screen: requested once, when the screen is
@@ -24,36 +22,51 @@ const WAITING: Loaded = { eventsResponse: undefined, events: undefined };
  * step, which draws the screen again. A load that fails, at any step, changes
  * nothing the screen shows: it keeps its progress indicator, and the error
  * goes to the unhandled-error log.
+ *
+ * A covered Home stays on the stack with what it loaded, so it keeps only
+ * the records its list shows: the answer's bytes and the decoded text (each
+ * as large as the feed, or twice) are let go once the list has them.
  */
 export function useEventsFeed(): EventsFeed {
   const [eventsUrl] = useState(() => `${OrgSettings.feedBaseUrl}/events_mobile.php`);
-  const [loaded, setLoaded] = useState<Loaded>(WAITING);
+  const [records, setRecords] = useState<readonly unknown[] | undefined>(undefined);
   const started = useRef(false);
-  // An answer for a screen that is gone is still read and logged; it just
-  // has no screen left to draw.
-  const alive = useRef(true);
+  const mounted = useRef(true);
+  const [load] = useState(() => new AbortController());
 
   useEffect(() => {
-    alive.current = true;
+    mounted.current = true;
     const fetchData2 = async (): Promise<void> => {
-      const eventsResponse = await getFeed(eventsUrl);
-      const events = decodeFeed(eventsResponse);
+      const eventsResponse = await getFeed(eventsUrl, {}, load.signal);
+      const events = await decodeFeed(eventsResponse);
       // The log shows the feed as the JSON text it was decoded from: the same
       // value, without writing a long feed out a second time.
       console.log(events.text);
-      if (alive.current) setLoaded({ eventsResponse, events });
+      if (mounted.current) setRecords(recordsOf(events.value));
     };
     // Once per screen, even if the effect runs again (a remount in
     // development, say).
     if (!started.current) {
       started.current = true;
-      // Not awaited: a failed load ends in the unhandled-error log.
-      unawaited(fetchData2());
+      // Not awaited: a failed load ends in the unhandled-error log. A load
+      // ended because its screen is gone has not failed.
+      unawaited(
+        fetchData2().catch((error: unknown) => {
+          if (!isDiscarded(error)) throw error;
+        }),
+      );
     }
     return () => {
-      alive.current = false;
+      mounted.current = false;
+      // A screen that is gone ends its request, which would otherwise hold
+      // one of the few connections the phone's client opens per host. Not at
+      // once: a remount in development runs this and the effect again in
+      // one go, and the load it keeps must go on.
+      setTimeout(() => {
+        if (!mounted.current) load.abort();
+      }, 0);
     };
-  }, [eventsUrl]);
+  }, [eventsUrl, load]);
 
-  return { eventsUrl, ...loaded };
+  return { eventsUrl, records };
 }

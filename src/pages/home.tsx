@@ -44,8 +44,8 @@ export function HomePage() {
   const navigation = useNavigation<AppNavigation>();
   const { height: windowHeight } = useWindowDimensions();
 
-  // The feed fields, owned by this screen for its lifetime.
-  const { eventsResponse, events } = useEventsFeed();
+  // The schedule this screen loaded, owned by it for its lifetime.
+  const { records } = useEventsFeed();
 
   // The exit question's pending answer, while it is shown.
   const [exitAnswer, setExitAnswer] = useState<((leave: boolean) => void) | null>(null);
@@ -105,7 +105,7 @@ export function HomePage() {
             space left; the event list scrolls by itself inside the box. */}
         <ScrollView style={styles.region} nestedScrollEnabled testID="schedule-region">
           <View style={{ height: areaHeight }} testID="schedule-area">
-            <ScheduleArea eventsResponse={eventsResponse} events={events} boxHeight={areaHeight} />
+            <ScheduleArea records={records} boxHeight={areaHeight} />
           </View>
         </ScrollView>
       </View>

@@ -9,14 +9,13 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { DecodedFeed, FeedAnswer } from '../feed/load';
 import { LeaveOutOnError } from '../errors/leaveOutOnError';
 import { EventCard } from './eventCard';
 import { Spinner } from './spinner';
 
 type ScheduleAreaProps = {
-  eventsResponse: FeedAnswer | undefined;
-  events: DecodedFeed | undefined;
+  /** The records to list, in feed order; undefined while the feed has not been read. */
+  records: readonly unknown[] | undefined;
   /** The height of the box the area fills. */
   boxHeight: number;
 };
@@ -62,7 +61,7 @@ function BoundedList({ children }: { children: ReactNode }) {
  * and taps are not held up), and only about five boxes' worth of cards
  * around the one in view are kept built.
  */
-export function ScheduleArea({ eventsResponse, events, boxHeight }: ScheduleAreaProps) {
+export function ScheduleArea({ records, boxHeight }: ScheduleAreaProps) {
   const { width } = useWindowDimensions();
   // One function for the list's life at a given width, so that building the
   // area again does not make every visible cell build its card again.
@@ -77,15 +76,13 @@ export function ScheduleArea({ eventsResponse, events, boxHeight }: ScheduleArea
 
   // An answer whose body could not be read as JSON keeps the waiting look,
   // whatever makes the screen rebuild later.
-  if (eventsResponse === undefined || events === undefined) {
+  if (records === undefined) {
     return (
       <View style={styles.centre}>
         <Spinner />
       </View>
     );
   }
-  // Anything other than an array has no records to list.
-  const records: readonly unknown[] = Array.isArray(events.value) ? events.value : [];
   const cardsToFillBox = Math.max(1, Math.ceil(boxHeight / CARD_MIN_HEIGHT));
   return (
     <BoundedList>
