@@ -17,12 +17,24 @@ const withMrvAndroid = require('./plugins/withMrvAndroid') as typeof import('./p
  */
 export const VERSION = '1.0.0';
 
-/** android.versionCode of a version "major.minor.patch". */
+/**
+ * android.versionCode of a version "major.minor.patch". Each number is
+ * written without leading zeros, so that one code has one spelling (1.02.3
+ * would give the code of 1.2.3, which the Play Console refuses as a second
+ * upload); 0.0.0 would give versionCode 0, which Android does not take, and
+ * the Play Console takes none above 2100000000.
+ */
 export function versionCodeOf(version: string): number {
-  const parts = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(version);
-  if (!parts)
-    throw new Error(`app.config.ts: VERSION must be major.minor.patch, minor and patch below 100; got ${version}`);
-  return Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]);
+  const number = '(0|[1-9]\\d*)';
+  const belowHundred = '(0|[1-9]\\d?)';
+  const parts = new RegExp(`^${number}\\.${belowHundred}\\.${belowHundred}$`).exec(version);
+  const code = parts ? Number(parts[1]) * 10000 + Number(parts[2]) * 100 + Number(parts[3]) : 0;
+  if (code === 0 || code > 2100000000)
+    throw new Error(
+      `app.config.ts: VERSION must be major.minor.patch without leading zeros, minor and patch below 100, ` +
+        `from 0.0.1 to 210000.0.0; got ${version}`,
+    );
+  return code;
 }
 
 /**
@@ -48,7 +60,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'mrv-app',
     version: VERSION,
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
+    // No userInterfaceStyle: on Android it needs expo-system-ui, and the app's
+    // light look is fixed by plugins/withMrvAndroid.js (night mode off, no
+    // forced dark), which is all that package would do for it.
     icon: './images/icon.png',
     platforms: ['android', 'web'],
     android: {

@@ -70,6 +70,42 @@ export async function prebuild({ env = {}, edit } = {}) {
   return { dir, android: path.join(dir, 'android'), output: stdout + stderr };
 }
 
+/** The JDK that Debian's groovy runs on here, unless one is set already. */
+const JAVA_HOME = process.env.JAVA_HOME ?? '/usr/lib/jvm/java-17-openjdk-amd64';
+
+/**
+ * @typedef {object} GradleOutcome
+ * @property {string[]} graph the tasks Gradle would run, in order
+ * @property {string | null} stopped the message the build stopped with, before any task ran
+ * @property {null | { config: string, storeFile?: string, storePassword?: string, keyAlias?: string, keyPassword?: string }} release
+ *   the signing config the release build type signs with
+ */
+
+/**
+ * Evaluates the prebuilt app/build.gradle against the stand-in of Gradle's
+ * DSL (gradleStub.groovy) with Debian's groovy: the tasks asked for on the
+ * command line, -P properties, and the environment Gradle would see (none of
+ * the caller's signing settings or EAS_BUILD get through).
+ *
+ * @param {string} android the prebuilt android/ folder
+ * @param {{ tasks: string[], properties?: Record<string, string>, env?: Record<string, string> }} run
+ * @returns {Promise<GradleOutcome>}
+ */
+export async function evaluateGradle(android, { tasks, properties = {}, env = {} }) {
+  const childEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('MRV_') && key !== 'EAS_BUILD'),
+  );
+  const stub = path.join(root, 'android-check', 'gradleStub.groovy');
+  const { stdout } = await promisify(execFile)('groovy', [stub, android, JSON.stringify({ tasks, properties })], {
+    env: { ...childEnv, JAVA_HOME, ...env },
+    timeout: 60_000,
+  }).catch((/** @type {Error & { code?: string }} */ error) => {
+    if (error.code === 'ENOENT') throw new Error("groovy is missing: `apt-get install -y groovy` (Debian's)");
+    throw error;
+  });
+  return JSON.parse(stdout.trim().split('\n').at(-1) ?? 'null');
+}
+
 /** @param {string} dir */
 export async function removeDir(dir) {
   await fs.rm(dir, { recursive: true, force: true });

@@ -8,17 +8,23 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 
 import {
   elements,
+  evaluateGradle,
   FILLED_IN,
   fillInOrganisation,
   prebuild,
   readNetworkSecurityConfig,
   removeDir,
   root,
+  TEMPLATE,
 } from './androidProject.mjs';
+
+/** Expo's config plugins, CommonJS: the same code prebuild and EAS run. */
+const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
 
 /** Permissions the app never uses: none may reach a release build, whoever asks for them. */
 const BLOCKED = [
@@ -71,6 +77,30 @@ async function prebuilt({ fill = FILLED_IN, edit, ...options } = {}) {
 async function filesUnder(dir) {
   const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
   return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+/**
+ * The statements of each Kotlin function `name` in `source` (comments and
+ * blank lines left out), braces balanced.
+ * @param {string} source
+ * @param {string} name
+ */
+function kotlinFunctionBodies(source, name) {
+  return [...source.matchAll(new RegExp(`\\bfun ${name}\\([^)]*\\)[^{]*\\{`, 'g'))].map((m) => {
+    let depth = 0;
+    for (let i = m.index + m[0].length - 1; i < source.length; i++) {
+      if (source[i] === '{') depth++;
+      if (source[i] === '}' && --depth === 0) {
+        return source
+          .slice(m.index + m[0].length, i)
+          .replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '')
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(Boolean);
+      }
+    }
+    return assert.fail(`fun ${name} does not end`);
+  });
 }
 
 test('the exported Android bundle is Hermes bytecode', async (t) => {
@@ -220,6 +250,53 @@ describe('the prebuilt Android project (organisation settings)', () => {
   });
 });
 
+describe('the prebuilt activity and theme', () => {
+  /** @type {string} */
+  let app;
+  /** @type {string} */
+  let output;
+  /** @param {string} name */
+  const kotlin = (name) => read(path.join(app, 'src', 'main', 'java', 'org', 'mirovani', 'app', name));
+
+  before(async () => {
+    const result = await prebuilt();
+    app = path.join(result.android, 'app');
+    output = result.output;
+  });
+
+  test('"Yes" and the last back close the app: the main activity finishes, on every Android version', async () => {
+    const source = await kotlin('MainActivity.kt');
+    // BackHandler.exitApp() ends in ReactActivity.invokeDefaultOnBackPressed, so
+    // this one function decides whether the activity ends or only goes out of
+    // sight (moveTaskToBack, or the system's default back on Android 12+).
+    assert.deepEqual(kotlinFunctionBodies(source, 'invokeDefaultOnBackPressed'), [['finish()']]);
+    assert.doesNotMatch(source, /moveTaskToBack|super\.invokeDefaultOnBackPressed|super\.onBackPressed/);
+    assert.match(source, /^class MainActivity : ReactActivity\(\)/m);
+  });
+
+  test('the light look holds: night mode off before any activity, no forced dark, no warning', async () => {
+    const application = await kotlin('MainApplication.kt');
+    assert.match(application, /^import androidx\.appcompat\.app\.AppCompatDelegate$/m);
+    const [onCreate, ...others] = kotlinFunctionBodies(application, 'onCreate');
+    assert.equal(others.length, 0);
+    assert.equal(onCreate[0], 'super.onCreate()');
+    assert.ok(
+      onCreate.includes('AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)'),
+      onCreate.join('\n'),
+    );
+
+    const styles = await read(path.join(app, 'src', 'main', 'res', 'values', 'styles.xml'));
+    const appTheme = elements(styles, 'style').find((s) => s.attrs.name === 'AppTheme');
+    assert.equal(appTheme?.attrs.parent, 'Theme.AppCompat.Light.NoActionBar');
+    const items = elements(appTheme.body, 'item').filter((i) => i.attrs.name === 'android:forceDarkAllowed');
+    assert.deepEqual(
+      items.map((i) => i.body.trim()),
+      ['false'],
+    );
+    assert.doesNotMatch(output, /userInterfaceStyle/, 'prebuild warns about userInterfaceStyle');
+  });
+});
+
 describe('the cleartext domain follows the build-time settings', () => {
   /** @param {string} url */
   const withOrganisationFeed = (url) => ({ fill: { ...FILLED_IN, feedBaseUrl: url } });
@@ -234,6 +311,12 @@ describe('the cleartext domain follows the build-time settings', () => {
     {
       name: 'a new organisation feed host',
       options: withOrganisationFeed('http://news.mirovani.test'),
+      domains: ['news.mirovani.test'],
+    },
+    {
+      // Parsed as a URL: the user info and the port are not part of the host.
+      name: 'a feed address with user info, a port and capitals',
+      options: withOrganisationFeed('http://reader:secret@News.Mirovani.test:8080'),
       domains: ['news.mirovani.test'],
     },
     {
@@ -315,8 +398,6 @@ describe('release signing', () => {
   /** @type {string} */
   let android;
   /** @type {string} */
-  let gradle;
-  /** @type {string} */
   let output;
 
   before(async () => {
@@ -355,20 +436,7 @@ describe('release signing', () => {
     const result = await prebuilt({ env: secrets });
     android = result.android;
     output = result.output;
-    gradle = await read(path.join(android, 'app', 'build.gradle'));
   });
-
-  /** The text of the block `name { … }` inside `outer`, braces balanced. @param {string} text @param {string} name */
-  function block(text, name) {
-    const start = new RegExp(`(^|\\s)${name.replace('.', '\\.')} \\{`).exec(text);
-    assert.ok(start, `no ${name} block`);
-    let depth = 0;
-    for (let i = start.index + start[0].length - 1; i < text.length; i++) {
-      if (text[i] === '{') depth++;
-      if (text[i] === '}' && --depth === 0) return text.slice(start.index + start[0].length, i);
-    }
-    assert.fail(`${name} block does not end`);
-  }
 
   test('the throw-away key store opens with the four settings', async () => {
     const { stdout } = await promisify(execFile)('keytool', [
@@ -383,51 +451,138 @@ describe('release signing', () => {
     assert.match(stdout, /PrivateKeyEntry/);
   });
 
-  test("the release build type is signed by the organisation's signing config, read from those settings", () => {
-    // The four settings, each a Gradle property or else an environment variable.
-    assert.match(gradle, /def mrvSetting = \{ String name -> \(findProperty\(name\) \?: System\.getenv\(name\)\)/);
-    const listed = /def mrvSigning = \[([^\]]*)\]/
-      .exec(gradle)?.[1]
-      .match(/'([A-Z_]+)'/g)
-      ?.map((n) => n.slice(1, -1));
-    assert.deepEqual(listed, Object.keys(secrets));
+  /** The signing settings as Gradle properties of another name set (the wizard's). @param {string[]} names */
+  const keyAs = (names) => Object.fromEntries(names.map((name, i) => [name, Object.values(secrets)[i]]));
+  const WIZARD = [
+    'android.injected.signing.store.file',
+    'android.injected.signing.store.password',
+    'android.injected.signing.key.alias',
+    'android.injected.signing.key.password',
+  ];
+  const signedWithUploadKey = () => ({
+    config: 'release',
+    storeFile: secrets.MRV_UPLOAD_STORE_FILE,
+    storePassword: secrets.MRV_UPLOAD_STORE_PASSWORD,
+    keyAlias: secrets.MRV_UPLOAD_KEY_ALIAS,
+    keyPassword: secrets.MRV_UPLOAD_KEY_PASSWORD,
+  });
+  const STOPS = /^A release build is signed with the organisation's upload key\. Set (.*) as Gradle properties/;
 
-    const signingConfigs = block(block(gradle, 'android'), 'signingConfigs');
-    const release = block(signingConfigs, 'release');
-    for (const [property, setting] of [
-      ['storeFile file', 'MRV_UPLOAD_STORE_FILE'],
-      ['storePassword', 'MRV_UPLOAD_STORE_PASSWORD'],
-      ['keyAlias', 'MRV_UPLOAD_KEY_ALIAS'],
-      ['keyPassword', 'MRV_UPLOAD_KEY_PASSWORD'],
-    ]) {
-      assert.ok(
-        release.includes(`${property}${property.endsWith('file') ? '(' : ' '}mrvSigning.${setting}`),
-        `${property} is not read from ${setting}`,
-      );
+  // [what Gradle is asked, the key given, what happens: stopped naming these settings, or the release's signing]
+  /** @type {[string, { tasks: string[], resolves?: string, properties?: () => Record<string, string>, env?: () => Record<string, string> }, { stops: string } | { release: null | 'debug' | 'upload key' }][]} */
+  const cases = [
+    ['bundleRelease without a key', { tasks: ['bundleRelease'] }, { stops: 'all four' }],
+    ['bR, which Gradle expands to bundleRelease', { tasks: ['bR'], resolves: 'bundleRelease' }, { stops: 'all four' }],
+    [
+      'the same with the project path, :app:bR',
+      { tasks: [':app:bR'], resolves: 'bundleRelease' },
+      { stops: 'all four' },
+    ],
+    ['aR, assembleRelease', { tasks: ['aR'], resolves: 'assembleRelease' }, { stops: 'all four' }],
+    ['installRelease', { tasks: ['installRelease'] }, { stops: 'all four' }],
+    ['a plain assemble, which includes the release', { tasks: ['assemble'] }, { stops: 'all four' }],
+    ['build', { tasks: ['build'] }, { stops: 'all four' }],
+    ['clean, then bR', { tasks: ['clean', 'bR'] }, { stops: 'all four' }],
+    ['assembleDebug without a key', { tasks: ['assembleDebug'] }, { release: null }],
+    ['installDebug and the unit tests', { tasks: ['installDebug', 'testDebugUnitTest'] }, { release: null }],
+    [
+      'bR with the key as Gradle properties',
+      { tasks: ['bR'], properties: () => ({ ...secrets }) },
+      { release: 'upload key' },
+    ],
+    ['bR with the key in the environment', { tasks: ['bR'], env: () => ({ ...secrets }) }, { release: 'upload key' }],
+    [
+      'bR with three of the four settings',
+      { tasks: ['bR'], properties: () => ({ ...secrets, MRV_UPLOAD_KEY_PASSWORD: ' ' }) },
+      { stops: 'MRV_UPLOAD_KEY_PASSWORD' },
+    ],
+    [
+      "bundleRelease from Android Studio's signing wizard",
+      { tasks: [':app:bundleRelease'], properties: () => keyAs(WIZARD) },
+      { release: 'upload key' },
+    ],
+    [
+      'bR with the debug key asked for by name',
+      { tasks: ['bR'], properties: () => ({ MRV_RELEASE_WITH_DEBUG_KEY: 'true' }) },
+      { release: 'debug' },
+    ],
+    ['bR with EAS_BUILD set but empty', { tasks: ['bR'], env: () => ({ EAS_BUILD: '' }) }, { stops: 'all four' }],
+    ['bR with EAS_BUILD=false', { tasks: ['bR'], env: () => ({ EAS_BUILD: 'false' }) }, { stops: 'all four' }],
+  ];
+
+  for (const [name, run, outcome] of cases) {
+    test(`Gradle asked for ${name}`, async () => {
+      const result = await evaluateGradle(android, {
+        tasks: run.tasks,
+        properties: run.properties?.() ?? {},
+        env: run.env?.() ?? {},
+      });
+      // The stand-in expands an abbreviation as Gradle does, to the task it names last.
+      if (run.resolves) assert.equal(result.graph.at(-1), run.resolves);
+      if ('stops' in outcome) {
+        assert.ok(result.stopped, `the build went on: ${JSON.stringify(result)}`);
+        const named = STOPS.exec(result.stopped)?.[1];
+        assert.equal(named, outcome.stops === 'all four' ? Object.keys(secrets).join(', ') : outcome.stops);
+        assert.match(result.stopped, /-PMRV_RELEASE_WITH_DEBUG_KEY=true/);
+        return;
+      }
+      assert.equal(result.stopped, null);
+      if (outcome.release === 'upload key') assert.deepEqual(result.release, signedWithUploadKey());
+      else if (outcome.release === 'debug') assert.equal(result.release?.config, 'debug');
+      else assert.ok(!result.graph.some((/** @type {string} */ task) => /Release/.test(task)), result.graph.join());
+    });
+  }
+
+  test("on EAS the release is signed with EAS's credentials, whatever the settings", async () => {
+    // EAS's own Gradle integration, written as EAS writes it: eas-build.gradle,
+    // applied at the end of app/build.gradle, with credentials.json beside
+    // the project.
+    const easRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'mrv-eas-'));
+    temporary.push(easRoot);
+    await fs.mkdir(path.join(easRoot, 'android', 'app'), { recursive: true });
+    for (const file of ['gradle.properties', path.join('app', 'build.gradle')]) {
+      await fs.copyFile(path.join(android, file), path.join(easRoot, 'android', file));
     }
-    const releaseType = block(block(block(gradle, 'android'), 'buildTypes'), 'release');
-    const signing = releaseType.match(/^\s*signingConfig\b.*$/gm)?.map((l) => l.trim());
-    assert.deepEqual(signing, [
-      'signingConfig = mrvSigningMissing.isEmpty() ? signingConfigs.release : (mrvDebugKeyAllowed ? signingConfigs.debug : null)',
-    ]);
-    // The debug key only when asked for by name.
-    assert.match(gradle, /def mrvDebugKeyAllowed = mrvSetting\('MRV_RELEASE_WITH_DEBUG_KEY'\) == 'true'/);
+    await AndroidConfig.EasBuild.configureEasBuildAsync(easRoot);
+    const credentials = {
+      keystorePath: secrets.MRV_UPLOAD_STORE_FILE,
+      keystorePassword: 'eas-store-password',
+      keyAlias: 'eas-alias',
+      keyPassword: 'eas-key-password',
+    };
+    await fs.writeFile(path.join(easRoot, 'credentials.json'), JSON.stringify({ android: { keystore: credentials } }));
+
+    // With the organisation's settings on the build machine too, or without.
+    for (const properties of [{}, { ...secrets }]) {
+      const result = await evaluateGradle(path.join(easRoot, 'android'), {
+        tasks: [':app:bundleRelease'],
+        properties,
+        env: { EAS_BUILD: 'true' },
+      });
+      assert.equal(result.stopped, null);
+      assert.deepEqual(result.release, {
+        config: 'release',
+        storeFile: credentials.keystorePath,
+        storePassword: credentials.keystorePassword,
+        keyAlias: credentials.keyAlias,
+        keyPassword: credentials.keyPassword,
+      });
+    }
   });
 
-  test('a release build without the key stops before anything is built, naming what to set', () => {
-    const check =
-      /^if \(mrvReleaseRequested && !mrvSigningMissing\.isEmpty\(\) && !mrvDebugKeyAllowed[^\n]*\{\n([\s\S]*?)\n\}$/m.exec(
-        gradle,
-      );
-    assert.ok(check, 'no check for a release build without the key');
-    assert.ok(check.index < gradle.indexOf('\nandroid {'), 'the check must come before the android block');
-    assert.match(check[1], /throw new GradleException\(/);
-    assert.match(check[1], /mrvSigningMissing\.join\(', '\)/);
-    assert.match(check[1], /-PMRV_RELEASE_WITH_DEBUG_KEY=true/);
-    const requested = /def mrvReleaseRequested = gradle\.startParameter\.taskNames\.any \{[\s\S]*?\n\}/.exec(
-      gradle,
-    )?.[0];
-    assert.ok(requested?.includes("name.toLowerCase().contains('release') || name in ['assemble', 'bundle', 'build']"));
+  test('EAS prebuilds with the same template as this check', async () => {
+    const eas = JSON.parse(await read(path.join(root, 'eas.json')));
+    const profiles = Object.entries(eas.build);
+    assert.ok(profiles.length > 0);
+    for (const [name, profile] of profiles) {
+      /** @type {Record<string, unknown>} */
+      let resolved = profile;
+      while (typeof resolved.extends === 'string')
+        resolved = { ...eas.build[resolved.extends], ...resolved, extends: eas.build[resolved.extends].extends };
+      const command = String(resolved.prebuildCommand ?? '');
+      assert.match(command, /^(npx )?(expo )?prebuild\b/, `${name}: no prebuild command`);
+      assert.equal(/--template[ =](\S+)/.exec(command)?.[1], TEMPLATE, `${name}: ${command}`);
+    }
   });
 
   test('nothing secret is written into the project or the prebuild log', async () => {

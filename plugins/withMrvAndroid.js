@@ -8,8 +8,11 @@
  *   alone (the events feed is plain http) and to nothing else, with a
  *   permissive copy for the debug variants, whose JavaScript comes from the
  *   development server over plain http;
- * - the light native theme (the app has no dark look; the launch screen is
- *   expo-splash-screen's, configured in app.config.ts);
+ * - the light look everywhere: the app's night mode is off, so the system
+ *   bars follow the light look too, and no maker's forced dark mode recolours
+ *   it (the launch screen is expo-splash-screen's, configured in app.config.ts);
+ * - "Yes" on the exit question closes the app: the main activity finishes
+ *   (see closeOnDefaultBack);
  * - release signing with the organisation's upload key, read by Gradle from
  *   Gradle properties or environment variables, never from this repository;
  *   a release build without it stops (see releaseSigningGradle).
@@ -24,6 +27,8 @@ const {
   withAndroidStyles,
   withAppBuildGradle,
   withDangerousMod,
+  withMainActivity,
+  withMainApplication,
 } = require('expo/config-plugins');
 
 /**
@@ -51,6 +56,16 @@ const SIGNING_SETTINGS = [
   'MRV_UPLOAD_STORE_PASSWORD',
   'MRV_UPLOAD_KEY_ALIAS',
   'MRV_UPLOAD_KEY_PASSWORD',
+];
+/**
+ * The key Android Studio's "Generate Signed Bundle / APK" wizard hands to
+ * Gradle, as project properties, in the same order.
+ */
+const WIZARD_SIGNING_PROPERTIES = [
+  'android.injected.signing.store.file',
+  'android.injected.signing.store.password',
+  'android.injected.signing.key.alias',
+  'android.injected.signing.key.password',
 ];
 /** Set to true to sign a release with the debug key, for a test build on one's own phone only. */
 const DEBUG_KEY_SETTING = 'MRV_RELEASE_WITH_DEBUG_KEY';
@@ -194,7 +209,9 @@ function writeResources(androidRoot, options) {
 }
 
 /**
- * The app's own theme is the light one.
+ * The app's own theme is the light one, and the system may not darken it:
+ * with forceDarkAllowed left on, Android 10+ (and some makers' "dark mode for
+ * all apps") inverts the colours of a light theme's windows.
  * @param {ResourceXML} styles
  */
 function setStyles(styles) {
@@ -202,7 +219,101 @@ function setStyles(styles) {
   const appTheme = Styles.getStyleParent(styles, Styles.getAppThemeGroup());
   if (!appTheme) throw new Error('styles.xml has no AppTheme');
   appTheme.$.parent = 'Theme.AppCompat.Light.NoActionBar';
-  return styles;
+  return Styles.assignStylesValue(styles, {
+    add: true,
+    parent: Styles.getAppThemeGroup(),
+    name: 'android:forceDarkAllowed',
+    value: 'false',
+  });
+}
+
+/**
+ * The Kotlin that ends the main activity where the template's only moves it
+ * out of sight.
+ *
+ * BackHandler.exitApp() (the exit question's "Yes"), and a back press no
+ * JavaScript handler takes, reach ReactActivity.invokeDefaultOnBackPressed
+ * through DeviceEventManagerModule. The template's MainActivity answers with
+ * moveTaskToBack on Android 11 and lower and with the system's default back
+ * on 12 and later, which keeps a launcher's root activity alive too: both
+ * leave the app in the background, and the launcher brings back the old Home
+ * with its old feed. finish() destroys the activity; its ReactDelegate stops
+ * the React surface (onHostDestroy → unloadApp), so the next launch starts a
+ * new app root, whose Home loads the feed anew.
+ */
+const CLOSE_ON_DEFAULT_BACK = `  /**
+   * The app's last back, and the exit question's "Yes", close the app: the
+   * activity finishes on every Android version, so reopening it starts anew
+   * (written by plugins/withMrvAndroid.js at prebuild).
+   */
+  override fun invokeDefaultOnBackPressed() {
+    finish()
+  }`;
+
+/**
+ * The function `signature { … }` in Kotlin source, with the doc comment just
+ * before it: its start and end offsets, braces balanced.
+ * @param {string} source
+ * @param {string} signature
+ */
+function kotlinFunction(source, signature) {
+  const at = source.indexOf(signature);
+  if (at < 0 || source.indexOf(signature, at + 1) >= 0) return null;
+  const open = source.indexOf('{', at);
+  let depth = 0;
+  let end = -1;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    if (source[i] === '}' && --depth === 0) {
+      end = i + 1;
+      break;
+    }
+  }
+  if (end < 0) return null;
+  const before = source.slice(0, at);
+  const doc = /\n[^\S\n]*\/\*\*(?:(?!\*\/)[\s\S])*\*\/\s*$/.exec(before);
+  const start = doc ? doc.index + 1 : before.lastIndexOf('\n') + 1;
+  return { start, end };
+}
+
+/**
+ * Puts CLOSE_ON_DEFAULT_BACK in place of the template's
+ * invokeDefaultOnBackPressed (and its comment).
+ * @param {string} source MainActivity.kt as the template wrote it
+ */
+function closeOnDefaultBack(source) {
+  if (source.includes(CLOSE_ON_DEFAULT_BACK)) return source;
+  const found = kotlinFunction(source, 'override fun invokeDefaultOnBackPressed()');
+  if (!found) throw new Error('withMrvAndroid: MainActivity.kt has no single invokeDefaultOnBackPressed to replace');
+  return source.slice(0, found.start) + CLOSE_ON_DEFAULT_BACK + source.slice(found.end);
+}
+
+/**
+ * The app's night mode is off before any activity starts. React Native's
+ * edge-to-edge window (WindowUtil.kt) sets the navigation bar's icons from
+ * the activity's night mode, with the bar's contrast enforced: in the
+ * system's dark mode the white app would get a dark band under three-button
+ * navigation. AppCompat applies the default night mode to each activity's
+ * configuration as it is made, so set here it holds for the first one too.
+ * @param {string} source MainApplication.kt as the template wrote it
+ */
+function lightNightMode(source) {
+  const call = 'AppCompatDelegate.setDefaultNightMode(AppCompatDelegate.MODE_NIGHT_NO)';
+  if (source.includes(call)) return source;
+  const onCreate = /(override fun onCreate\(\) \{\n(\s*)super\.onCreate\(\)\n)/;
+  if (!onCreate.test(source)) throw new Error('withMrvAndroid: MainApplication.kt has no onCreate to change');
+  const withImport = source.replace(
+    /^(import android\.app\.Application\n)/m,
+    '$1import androidx.appcompat.app.AppCompatDelegate\n',
+  );
+  if (withImport === source)
+    throw new Error('withMrvAndroid: MainApplication.kt has no import android.app.Application');
+  return withImport.replace(
+    onCreate,
+    (_m, head, indent) =>
+      `${head}${indent}// The app has a light look only: its night mode is off, whatever the system's (plugins/withMrvAndroid.js).\n` +
+      `${indent}${call}\n`,
+  );
 }
 
 /**
@@ -210,27 +321,46 @@ function setStyles(styles) {
  * `android { … }` block of app/build.gradle. Gradle reads the key store's
  * path and passwords when it runs, so nothing secret is written here.
  *
- * A release task (assemble, bundle or install of the release variant, or
- * the plain assemble, bundle and build that include it) without the four
- * settings stops at once with a message naming them, unless the debug key is
- * asked for by name. EAS builds bring their own signing and are left to it.
+ * The key is the organisation's upload key from the four settings, or else
+ * the one Android Studio's signing wizard passes. Whether a release is being
+ * built is decided from the tasks Gradle is about to run, once it has
+ * expanded abbreviations (`bR` is bundleRelease, `:app:aR` assembleRelease)
+ * and followed dependencies (`assemble` and `build` include the release):
+ * an APK is signed by packageRelease, a bundle by signReleaseBundle. Such a
+ * build without a key stops before any task runs, naming what to set, unless
+ * the debug key is asked for by name.
+ *
+ * EAS Build sets EAS_BUILD to "true" and signs with the credentials it keeps:
+ * its eas-build.gradle, applied at the end of this file, fills
+ * signingConfigs.release from credentials.json. There the release build type
+ * takes that config, and the check is left to EAS; an EAS_BUILD that is set
+ * to anything else, or empty, changes nothing.
  */
 function releaseSigningGradle() {
-  const names = SIGNING_SETTINGS.map((name) => `'${name}'`).join(', ');
+  const quoted = (/** @type {string[]} */ names) => names.map((name) => `'${name}'`).join(', ');
   return `${SIGNING_MARK} (written by plugins/withMrvAndroid.js at prebuild).
 def mrvSetting = { String name -> (findProperty(name) ?: System.getenv(name))?.toString()?.trim() ?: null }
-def mrvSigning = [${names}].collectEntries { [(it): mrvSetting(it)] }
+def mrvSigning = [${quoted(SIGNING_SETTINGS)}].collectEntries { [(it): mrvSetting(it)] }
 def mrvSigningMissing = mrvSigning.findAll { it.value == null }.keySet()
+// Android Studio's Generate Signed Bundle / APK passes the key it was given as these properties.
+def mrvWizardKey = [${quoted(WIZARD_SIGNING_PROPERTIES)}].collect { mrvSetting(it) }
+def mrvUploadKey = mrvSigningMissing.isEmpty() ? mrvSigning.values().toList() : (mrvWizardKey.every() ? mrvWizardKey : null)
 def mrvDebugKeyAllowed = mrvSetting('${DEBUG_KEY_SETTING}') == 'true'
-def mrvReleaseRequested = gradle.startParameter.taskNames.any { String task ->
-    def name = task.tokenize(':').last()
-    name.toLowerCase().contains('release') || name in ['assemble', 'bundle', 'build']
-}
-if (mrvReleaseRequested && !mrvSigningMissing.isEmpty() && !mrvDebugKeyAllowed && System.getenv('EAS_BUILD') == null) {
-    throw new GradleException(
-        "A release build is signed with the organisation's upload key. Set " + mrvSigningMissing.join(', ') +
-        " as Gradle properties (~/.gradle/gradle.properties, or -P on the command line) or environment variables. " +
-        "For a test build on your own phone only, -P${DEBUG_KEY_SETTING}=true signs it with the debug key.")
+// EAS Build sets EAS_BUILD=true and signs with its own credentials (its eas-build.gradle fills signingConfigs.release).
+def mrvOnEas = System.getenv('EAS_BUILD') == 'true'
+// Decided from the tasks Gradle will run, abbreviations and dependencies expanded: packageRelease signs a
+// release APK, signReleaseBundle a release bundle.
+gradle.taskGraph.whenReady { graph ->
+    def mrvSignsRelease = graph.allTasks.any { task ->
+        task.project == project && task.name ==~ /(package|sign)Release(Bundle|UniversalApk)?/
+    }
+    if (mrvSignsRelease && mrvUploadKey == null && !mrvDebugKeyAllowed && !mrvOnEas) {
+        throw new GradleException(
+            "A release build is signed with the organisation's upload key. Set " + mrvSigningMissing.join(', ') +
+            " as Gradle properties (~/.gradle/gradle.properties, or -P on the command line) or environment variables, " +
+            "or build it with Android Studio's Generate Signed Bundle / APK. " +
+            "For a test build on your own phone only, -P${DEBUG_KEY_SETTING}=true signs it with the debug key.")
+    }
 }
 `;
 }
@@ -244,11 +374,11 @@ function useReleaseSigning(gradle) {
   if (gradle.includes(SIGNING_MARK)) return gradle;
   const release = `
         release {
-            if (mrvSigningMissing.isEmpty()) {
-                storeFile file(mrvSigning.MRV_UPLOAD_STORE_FILE)
-                storePassword mrvSigning.MRV_UPLOAD_STORE_PASSWORD
-                keyAlias mrvSigning.MRV_UPLOAD_KEY_ALIAS
-                keyPassword mrvSigning.MRV_UPLOAD_KEY_PASSWORD
+            if (mrvUploadKey != null) {
+                storeFile file(mrvUploadKey[0])
+                storePassword mrvUploadKey[1]
+                keyAlias mrvUploadKey[2]
+                keyPassword mrvUploadKey[3]
             }
         }`;
   const steps = [
@@ -266,7 +396,7 @@ ${m}`,
       find: /(buildTypes \{[\s\S]*?release \{)[^\S\n]*\n(?:\s*\/\/[^\n]*\n)*(\s*)signingConfig signingConfigs\.debug/,
       replace: (/** @type {string} */ _m, /** @type {string} */ before, /** @type {string} */ indent) =>
         `${before}\n${indent.replace(/^\n+/, '')}// The organisation's upload key: see the MRV release signing above.\n` +
-        `${indent.replace(/^\n+/, '')}signingConfig = mrvSigningMissing.isEmpty() ? signingConfigs.release : (mrvDebugKeyAllowed ? signingConfigs.debug : null)`,
+        `${indent.replace(/^\n+/, '')}signingConfig = (mrvUploadKey != null || mrvOnEas) ? signingConfigs.release : (mrvDebugKeyAllowed ? signingConfigs.debug : null)`,
     },
   ];
   let text = gradle;
@@ -282,7 +412,7 @@ ${m}`,
  */
 function checkOptions(options) {
   const { cleartextHosts } = options ?? {};
-  if (!Array.isArray(cleartextHosts) || cleartextHosts.some((host) => !/^[A-Za-z0-9.-]+$/.test(host))) {
+  if (!Array.isArray(cleartextHosts) || cleartextHosts.some((host) => !/^[A-Za-z0-9.:-]+$/.test(host))) {
     throw new Error(`withMrvAndroid: cleartextHosts must be plain host names, got ${JSON.stringify(cleartextHosts)}`);
   }
 }
@@ -297,6 +427,16 @@ const withMrvAndroid = (config, options) => {
   });
   config = withAndroidStyles(config, (cfg) => {
     cfg.modResults = setStyles(cfg.modResults);
+    return cfg;
+  });
+  config = withMainActivity(config, (cfg) => {
+    if (cfg.modResults.language !== 'kt') throw new Error('withMrvAndroid: MainActivity must be Kotlin');
+    cfg.modResults.contents = closeOnDefaultBack(cfg.modResults.contents);
+    return cfg;
+  });
+  config = withMainApplication(config, (cfg) => {
+    if (cfg.modResults.language !== 'kt') throw new Error('withMrvAndroid: MainApplication must be Kotlin');
+    cfg.modResults.contents = lightNightMode(cfg.modResults.contents);
     return cfg;
   });
   config = withAppBuildGradle(config, (cfg) => {

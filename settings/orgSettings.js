@@ -88,6 +88,31 @@ function pickSettings(env) {
 }
 
 /**
+ * The host of an http or https address, as the phone's network code compares
+ * it with the network security config, or null for anything else (another
+ * scheme, no host, not a URL at all). Parsed as a URL, by the platform's URL
+ * (Expo's WHATWG parser on the phone, Node's when the app is configured), so
+ * user info and the port are left out and the host is lower case. Two more
+ * steps make it the form Android matches: an IPv6 literal loses its brackets
+ * (OkHttp's HttpUrl.host has none), and a trailing dot is dropped (the network
+ * security config's host lookup drops it too: every name in it is absolute).
+ *
+ * @param {string} url
+ * @returns {string | null}
+ */
+function webHostOf(url) {
+  let parsed;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  const host = parsed.hostname.replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
+  return host === '' ? null : host;
+}
+
+/**
  * The hosts a release build may reach over plain http: the feed's host when
  * the feed is plain http, else none. The Android network security config is
  * written from it, and the web view loads plain-http pages from these alone.
@@ -96,8 +121,9 @@ function pickSettings(env) {
  * @returns {string[]}
  */
 function cleartextHostsOf(settings) {
-  const match = /^http:\/\/([^/:?#]+)/i.exec(settings.feedBaseUrl);
-  return match ? [match[1].toLowerCase()] : [];
+  if (!/^http:/i.test(settings.feedBaseUrl.trim())) return [];
+  const host = webHostOf(settings.feedBaseUrl);
+  return host === null ? [] : [host];
 }
 
 /**
@@ -142,6 +168,7 @@ module.exports = {
   pickSettings,
   defaultDemoPort,
   cleartextHostsOf,
+  webHostOf,
   placeholderFields,
   assertSettingsFilledIn,
 };

@@ -110,8 +110,10 @@ async function laterGoodAnswerLists(): Promise<void> {
 const { faultCasesFor } = require('../server/faultCases.js') as typeof import('../server/faultCases.js');
 
 describe('a feed that fails leaves the app usable, and a later good answer lists', () => {
-  // Short limits, so that the loads that wait out a deadline end soon.
-  const silenceMs = 400;
+  // Short limits, so that the loads that wait out a deadline end soon; the
+  // silence is still ten times the slow body's gap, so a busy machine cannot
+  // turn that body into a silent one.
+  const silenceMs = 1000;
   const totalMs = 3000;
   beforeEach(() => {
     jest.replaceProperty(FEED_LIMITS, 'silenceMs', silenceMs);

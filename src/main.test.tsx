@@ -192,6 +192,23 @@ describe('the navigation model', () => {
     await waitFor(() => expect(harness.exitApp).toHaveBeenCalledTimes(1));
   });
 
+  it('Yes, then the app opened again: a new Home that loads the feed anew', async () => {
+    await serve({ delayMs: 100 });
+    const first = render(<App />);
+    await listed();
+    pressBack();
+    fireEvent.press(await screen.findByText('Yes'));
+    await waitFor(() => expect(harness.exitApp).toHaveBeenCalledTimes(1));
+    // The main activity finishes, which stops the React surface; the launcher
+    // starts a new one in the same JavaScript runtime, so nothing the old
+    // tree or a module kept may stand in for the new Home's load.
+    first.unmount();
+    render(<App />);
+    await waitFor(() => expect(screen.getByRole('progressbar')).toBeTruthy());
+    await listed();
+    expect(feedRequests()).toBe(2);
+  });
+
   it('an entry chosen on its own screen gives a new screen that loads its page anew', async () => {
     await serve();
     render(<App />);

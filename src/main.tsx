@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { App } from './app';
+import { logRejectionsInRelease } from './errors/unawaited';
 
 export { App } from './app';
 export { MyDrawer } from './navigation/drawer';
@@ -8,7 +9,11 @@ export { HomePage, scheduleAreaHeight } from './pages/home';
 export { OrgSettings } from './config/settings';
 export { iconBlue, themeOrange } from './theme/colors';
 
-/** The program entry: mounts the app root as the whole user interface. */
+/**
+ * The program entry: mounts the app root as the whole user interface, once
+ * the unhandled-error log is in place for release builds too.
+ */
 export function main(): void {
+  logRejectionsInRelease();
   registerRootComponent(App);
 }

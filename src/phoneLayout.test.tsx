@@ -208,6 +208,24 @@ describe.each(phones)('the other screens on $name', (phone) => {
     );
   });
 
+  it('Book: a floating keyboard leaves the page clear of the navigation bar', async () => {
+    await startOn(phone, 2);
+    fireEvent.press(screen.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }));
+    await screen.findByTestId('webview');
+    await settle(phone);
+    // ReactRootView reports the IME's bottom inset less the system bars' one:
+    // a floating keyboard has no bottom inset, so its height is negative.
+    act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: phone.height, width: phone.width, height: -phone.insets.bottom },
+      }),
+    );
+    const tree = await settle(phone);
+    const page = one(tree, 'webview');
+    expect(page.box.y + page.box.height).toBeCloseTo(phone.height - phone.insets.bottom, 0);
+    expect(tapsUnderBars(tree, phone)).toEqual([]);
+  });
+
   it('the open drawer: its five entries can be reached, clear of the bars', async () => {
     await startOn(phone, 2);
     fireEvent.press(screen.getByLabelText('Open navigation menu'));

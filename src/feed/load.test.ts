@@ -118,16 +118,18 @@ describe('the size cap of the feed body', () => {
 });
 
 describe('the time a load may take', () => {
-  const LIMITS = { silenceMs: 300, totalMs: 2000 };
+  // Wide margins between the limits and what the servers do, so that a busy
+  // machine (npm test runs its checks side by side) cannot move a case across one.
+  const LIMITS = { silenceMs: 1000, totalMs: 3000 };
   // [what the server does, the error, or null when the feed arrives]
   const cases: [string, FeedOptions, RegExp | null][] = [
-    ['never answers', { fault: 'hang' }, /^The feed sent nothing for 0.3 s$/],
-    ['sends the headers, then nothing', { fault: 'stall' }, /^The feed sent nothing for 0.3 s$/],
-    ['sends a byte every 500 ms', { fault: 'drip', dripMs: 500, body: '[]' }, /^The feed sent nothing for 0.3 s$/],
+    ['never answers', { fault: 'hang' }, /^The feed sent nothing for 1 s$/],
+    ['sends the headers, then nothing', { fault: 'stall' }, /^The feed sent nothing for 1 s$/],
+    ['sends a byte every 2.5 s', { fault: 'drip', dripMs: 2500, body: '[]' }, /^The feed sent nothing for 1 s$/],
     [
       'sends a byte every 50 ms, for longer than a load may take',
-      { fault: 'drip', dripMs: 50, body: `[${' '.repeat(60)}]` },
-      /^The feed did not arrive within 2 s$/,
+      { fault: 'drip', dripMs: 50, body: `[${' '.repeat(100)}]` },
+      /^The feed did not arrive within 3 s$/,
     ],
     ['sends a byte every 50 ms, and is done in time', { fault: 'drip', dripMs: 50, body: '[ 1 ]' }, null],
     ['answers after a pause shorter than the silence', { delayMs: 200, body: '[2]' }, null],

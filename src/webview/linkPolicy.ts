@@ -1,3 +1,5 @@
+import { webHostOf } from '../../settings/orgSettings';
+
 /**
  * What the web view does with a page's navigation to a URL.
  *
@@ -18,8 +20,6 @@ const BLANK_PAGES = new Set(['about:blank', 'about:srcdoc']);
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const WEB_ADDRESS = /^https?:\/\/[^/?#\s]/i;
-/** The host of an http(s) address: after any user info, before any port; brackets kept for IPv6. */
-const WEB_HOST = /^https?:\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)/i;
 
 const NO_HOSTS: ReadonlySet<string> = new Set();
 
@@ -45,7 +45,10 @@ export function decideLink(url: string, cleartextHosts: ReadonlySet<string> = NO
   if (scheme === 'https') return WEB_ADDRESS.test(url) ? { kind: 'load' } : { kind: 'block' };
   if (scheme === 'http') {
     if (!WEB_ADDRESS.test(url)) return { kind: 'block' };
-    const host = WEB_HOST.exec(url)?.[1].toLowerCase() ?? '';
+    // The host as the network security config will be asked about it, parsed
+    // the one way the build parses the feed's (settings/orgSettings.js).
+    const host = webHostOf(url);
+    if (host === null) return { kind: 'block' };
     return cleartextHosts.has(host) ? { kind: 'load' } : { kind: 'launch', url };
   }
   if (scheme === 'about') return BLANK_PAGES.has(url.toLowerCase()) ? { kind: 'load' } : { kind: 'block' };
