@@ -104,9 +104,12 @@ function kotlinFunctionBodies(source, name) {
 }
 
 test('the exported Android bundle is Hermes bytecode', async (t) => {
-  const dist = path.join(root, 'dist-android');
+  // dist-android/, or the folder `npm test` exported into.
+  const dist = process.env.MRV_ANDROID_BUILD_DIR
+    ? path.resolve(process.env.MRV_ANDROID_BUILD_DIR)
+    : path.join(root, 'dist-android');
   const metadata = JSON.parse(await read(path.join(dist, 'metadata.json')).catch(() => 'null'));
-  assert.ok(metadata, 'dist-android/metadata.json is missing: run `npm run build:android` first');
+  assert.ok(metadata, `${path.relative(root, dist)}/metadata.json is missing: run \`npm run build:android\` first`);
   const bundle = metadata.fileMetadata?.android?.bundle;
   assert.match(bundle ?? '', /\.hbc$/, `the Android bundle is not a .hbc file: ${bundle}`);
 

@@ -23,7 +23,10 @@ const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
 
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-export const distDir = path.join(root, 'dist');
+/** The web build under test: dist/, or the folder `npm test` built for this file's group. */
+export const distDir = process.env.MRV_WEB_BUILD_DIR
+  ? path.resolve(process.env.MRV_WEB_BUILD_DIR)
+  : path.join(root, 'dist');
 /** The demo server port baked into the test build (see the test:browser script). */
 export const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 18090);
 export const phoneViewport = { width: 412, height: 915 };
@@ -64,10 +67,10 @@ export async function launchBrowser() {
   });
 }
 
-/** Serves dist/ on a free port. The build must exist (npm run build:web). */
+/** Serves the web build on a free port. The build must exist (npm run build:web). */
 export async function serveApp() {
   if (!existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error('dist/ has no web build: run `npm run build:web` first.');
+    throw new Error(`${path.relative(root, distDir)}/ has no web build: run \`npm run build:web\` first.`);
   }
   return startStaticServer({ dir: distDir });
 }

@@ -298,13 +298,29 @@ function get(url, init, redirects) {
     }
     diskCache.delete(url.href);
 
+    // An abort drops the request and, once it is in, its answer. A redirect
+    // hands the signal on to the next request, so each request takes its
+    // listener off again when it is done (a chain of redirects would
+    // otherwise pile them up on the one signal).
+    /** @type {http.IncomingMessage | undefined} */
+    let inFlight;
+    const abort = () => {
+      request.destroy();
+      inFlight?.destroy();
+    };
+    const release = () => signal?.removeEventListener('abort', abort);
+
     const cookie = withCookies ? cookieHeader(url) : undefined;
     /** @type {Record<string, string>} */
     const headers = { ...init.headers, ...(cookie === undefined ? {} : { Cookie: cookie }) };
     const request = http.get(url, { headers }, (response) => {
+      inFlight = response;
       const status = response.statusCode ?? 0;
       const pairs = pairsOf(response.rawHeaders);
-      if (!answered(status, pairs, () => response.resume())) return;
+      if (!answered(status, pairs, () => response.resume())) {
+        release();
+        return;
+      }
 
       // The body is collected from the start, whether or not it is read, and
       // ends with the connection however it ends.
@@ -329,6 +345,7 @@ function get(url, init, redirects) {
         const end = () => {
           if (ended) return;
           ended = true;
+          release();
           broken = !response.complete;
           const bytes = Buffer.concat(chunks);
           const freshMs = broken ? 0 : freshnessMs(status, joinedHeaders(pairs), init);
@@ -340,7 +357,6 @@ function get(url, init, redirects) {
         response.on('end', end);
         response.on('close', end);
       });
-      signal?.addEventListener('abort', () => response.destroy(), { once: true });
 
       let next = 0;
       let started = false;
@@ -384,8 +400,11 @@ function get(url, init, redirects) {
 
       resolve(answer(url, redirects, status, pairs, () => whole, body));
     });
-    request.on('error', (error) => reject(new TypeError(`fetch failed: ${error.message}`)));
-    signal?.addEventListener('abort', () => request.destroy(), { once: true });
+    signal?.addEventListener('abort', abort, { once: true });
+    request.on('error', (error) => {
+      release();
+      reject(new TypeError(`fetch failed: ${error.message}`));
+    });
   });
 }
 

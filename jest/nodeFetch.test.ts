@@ -1,11 +1,13 @@
 // The Jest stand-in for the phone's fetch, checked against what the phone's
 // client does with the same answers (as read in expo/fetch's Kotlin, React
 // Native's OkHttpClientProvider and OkHttp's cache; see nodeFetch.js).
+import { getEventListeners } from 'events';
 import fs from 'fs';
 import http from 'http';
 import type { AddressInfo } from 'net';
 import path from 'path';
 
+import { demo, type DemoServer, type FeedOptions } from './appHarness';
 import { diskCache, nodeFetch } from './nodeFetch';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -156,4 +158,40 @@ it.each<[string, () => Promise<unknown>, unknown]>([
 ])('%s', async (_what, run, phone) => {
   const expected = JSON.parse(JSON.stringify(phone).replace('PORT', String(port)));
   expect(await run()).toEqual(expected);
+});
+
+let demoServer: DemoServer | undefined;
+afterEach(async () => {
+  await demoServer?.close();
+  demoServer = undefined;
+});
+
+async function feedUrl(feed: FeedOptions): Promise<string> {
+  demoServer = await demo.startDemoServer({ feed });
+  return `${demoServer.url}/events_mobile.php`;
+}
+
+// An abort drops the connection, and a finished request leaves nothing
+// behind on the signal it was given.
+describe('aborts', () => {
+  it.each([
+    ['no redirect', 0],
+    ['one redirect', 1],
+    ['the most it follows', 20],
+  ])('takes its abort listeners off the signal once the answer is read: %s', async (_name, redirects) => {
+    const url = await feedUrl({ fault: redirects > 0 ? 'redirects' : undefined, redirects, body: [] });
+    const request = new AbortController();
+    const response = await nodeFetch(url, { signal: request.signal });
+    expect(Buffer.from(await response.arrayBuffer()).toString('utf8')).toBe('[]');
+    expect(getEventListeners(request.signal, 'abort')).toEqual([]);
+  });
+
+  it('drops an endless body when aborted, with the bytes that came', async () => {
+    const url = await feedUrl({ fault: 'endless', body: [] });
+    const request = new AbortController();
+    const response = await nodeFetch(url, { signal: request.signal });
+    setTimeout(() => request.abort(), 50);
+    const body = Buffer.from(await response.arrayBuffer()).toString('utf8');
+    expect(body.startsWith('[]')).toBe(true);
+  });
 });

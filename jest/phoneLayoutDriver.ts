@@ -192,6 +192,9 @@ export async function sweep(
       if (offset >= range) break;
     }
   }
+  // The last scroll may have left the list a batch of rows to build on its
+  // timer: let it land while the test still waits, not after its end.
+  await pause(60);
   return { seen, failures, tree };
 }
 

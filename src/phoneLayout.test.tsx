@@ -69,6 +69,11 @@ async function startOn(phone: Phone, records = 30): Promise<void> {
   await screen.findByText('Mirovani');
 }
 
+/** The laid-out sizes, printed for a person who asks with MRV_LAYOUT_FIGURES=1 (a passing run stays quiet). */
+const figures = (line: string) => {
+  if (process.env.MRV_LAYOUT_FIGURES) process.stdout.write(`${line}\n`);
+};
+
 const cardNumber = (card: Laid) => Number(/#(\d+) /.exec(textUnder(card))?.[1]);
 
 /** Brings every event card on Home into view that scrolling can, and notes where. */
@@ -88,7 +93,7 @@ describe.each(phones)('Home on $name', (phone) => {
     const numbers = Array.from({ length: 30 }, (_, i) => i + 1);
     expect(numbers.filter((n) => !seen.has(n)).map((n) => `#${n}: ${failures.get(n) ?? 'never rendered'}`)).toEqual([]);
     // For the record: where the last card lies once scrolled into view.
-    process.stdout.write(`${phone.name}: card #30 at y ${seen.get(30)?.y}, ${seen.get(30)?.height} high\n`);
+    figures(`${phone.name}: card #30 at y ${seen.get(30)?.y}, ${seen.get(30)?.height} high`);
   });
 
   it('sizes the carousel, the schedule box, the region and the booking bar, clear of the bars', async () => {
@@ -119,8 +124,8 @@ describe.each(phones)('Home on $name', (phone) => {
       (n) => n.scroll && n.props.nestedScrollEnabled !== true && ancestors(n).some((a) => a.scroll === n.scroll),
     );
     expect(nestedWithout.map((n) => String(n.props.testID))).toEqual([]);
-    process.stdout.write(
-      `${phone.name}: body ${body.frame.height}, space ${space.toFixed(1)}, box ${box.frame.height}, region scrolls ${scrollRange(region).toFixed(1)}, bar at ${bar.box.y}..${bar.box.y + bar.box.height}\n`,
+    figures(
+      `${phone.name}: body ${body.frame.height}, space ${space.toFixed(1)}, box ${box.frame.height}, region scrolls ${scrollRange(region).toFixed(1)}, bar at ${bar.box.y}..${bar.box.y + bar.box.height}`,
     );
   });
 });

@@ -17,7 +17,7 @@ export type BackHook = () => Promise<boolean>;
  * The listener is added whenever the screen gains focus, so it is the newest
  * one and is asked before the navigator's own handler, which would otherwise
  * pop the screen without asking. Home's exit question relies on coming after
- * it (README, "The back button", tells the whole way).
+ * it (docs/back-button.md tells the whole way).
  */
 export function useBackHook(onBackPressed: BackHook): () => void {
   const navigation = useNavigation<AppNavigation>();

@@ -35,7 +35,7 @@ export function replaceTop(navigation: AppNavigation, name: ScreenName): void {
  * The back rule of every screen but Home: a new Home takes the screen's
  * place. The answer is the new Home route's eventual result, which never
  * arrives while that route stays, so back here never pops or leaves the app:
- * the frame acts only on an answer (README, "The back button").
+ * the frame acts only on an answer (docs/back-button.md).
  */
 export function replaceWithNewHome(navigation: AppNavigation): Promise<boolean> {
   replaceTop(navigation, 'HomePage');

@@ -57,8 +57,7 @@ export function HomePage() {
   // Back while the question is shown closes it without an answer. This
   // handler is added when the question opens, after the frame's own back
   // handler, so it is the newer one and the phone asks it first; were it
-  // older, back would ask the hook again and stack a second question (README,
-  // "The back button").
+  // older, back would ask the hook again and stack a second question (docs/back-button.md).
   useEffect(() => {
     if (exitAnswer === null) return;
     const subscription = onSystemBack(() => {

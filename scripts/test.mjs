@@ -1,0 +1,337 @@
+// `npm test` and `npm run test:quick`: every check of the project, run side
+// by side, each into a log file of its own. A passing check prints one line;
+// a failing one prints its whole log. One summary closes the run, and the
+// exit status is 1 if any check failed.
+//
+//   node scripts/test.mjs            everything
+//   node scripts/test.mjs --quick    types, lint, format, Jest (the everyday loop)
+//   node scripts/test.mjs lint jest  the named checks only
+//
+// The checks that build or start something get their own temporary folder
+// (Metro's cache lives in TMPDIR, and two exports with --clear on one cache
+// spoil each other), their own output folder and their own demo-server port.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bin', name);
+
+/**
+ * One command of a check.
+ * @typedef {object} Step
+ * @property {string[]} argv
+ * @property {Record<string, string>} [env]
+ */
+
+/**
+ * One check: its steps run one after another into one log file.
+ * @typedef {object} Check
+ * @property {string} name  as the summary shows it, e.g. "browser: app"
+ * @property {string} phase  the package script it is (part of), e.g. "test:browser"
+ * @property {Step[]} steps
+ * @property {string} [tmp]  its own TMPDIR, emptied before it starts
+ */
+
+/**
+ * The test files of a folder, each run by a `node --test` of its own.
+ * @param {string} dir
+ * @returns {string[]}
+ */
+function testFiles(dir) {
+  return fs
+    .readdirSync(path.join(root, dir))
+    .filter((name) => /\.test\.m?js$/.test(name))
+    .sort()
+    .map((name) => path.join(dir, name));
+}
+
+/** @param {string} file */
+const shortName = (file) => path.basename(file).replace(/\.test\.m?js$/, '');
+
+/**
+ * The browser test files, in groups that each get a web build of their own
+ * (the demo-server port is inlined into the build, and every file starts the
+ * demo server on it, so two files on one build cannot run at once). The
+ * longest files go first, each into the group with the least so far.
+ * @param {string[]} files
+ * @param {number} groups
+ * @returns {string[][]}
+ */
+function browserGroups(files, groups) {
+  const weight = (/** @type {string} */ file) => fs.statSync(path.join(root, file)).size;
+  const sorted = [...files].sort((a, b) => weight(b) - weight(a));
+  /** @type {{ files: string[], size: number }[]} */
+  const bins = Array.from({ length: Math.min(groups, files.length) }, () => ({ files: [], size: 0 }));
+  for (const file of sorted) {
+    const lightest = bins.reduce((best, bin) => (bin.size < best.size ? bin : best));
+    lightest.files.push(file);
+    lightest.size += weight(file);
+  }
+  return bins.map((bin) => bin.files.sort());
+}
+
+/**
+ * @param {{ quick: boolean, tmp: string, demoPort: number, browserBuilds: number }} options
+ * @returns {Check[]}
+ */
+function allChecks({ quick, tmp, demoPort, browserBuilds }) {
+  const npmRun = (/** @type {string} */ script, /** @type {string[]} */ args = []) => [
+    'npm',
+    'run',
+    '--silent',
+    script,
+    ...(args.length > 0 ? ['--', ...args] : []),
+  ];
+  /** @type {Check[]} */
+  const checks = [
+    { name: 'typecheck', phase: 'typecheck', steps: [{ argv: [bin('tsc'), '--noEmit'] }] },
+    { name: 'lint', phase: 'lint', steps: [{ argv: [bin('eslint'), '.'] }] },
+    { name: 'format', phase: 'format:check', steps: [{ argv: [bin('prettier'), '--check', '.'] }] },
+    { name: 'jest', phase: 'test:unit', steps: [{ argv: [bin('jest')] }] },
+    { name: 'server', phase: 'test:unit', steps: [{ argv: ['node', '--test', 'server/'] }] },
+  ];
+  if (quick) return checks;
+
+  for (const file of testFiles('scripts')) {
+    const own = path.join(tmp, `scripts-${shortName(file)}`);
+    checks.push({
+      name: `scripts: ${shortName(file)}`,
+      phase: 'test:scripts',
+      tmp: own,
+      steps: [{ argv: ['node', '--test', file], env: { TMPDIR: own } }],
+    });
+  }
+
+  // The exports go outside the project: the process tests run Metro's dev
+  // server, which watches the whole tree and fails on a folder that an export
+  // removes while it looks.
+  const androidTmp = path.join(tmp, 'android');
+  const androidOut = path.join(androidTmp, 'dist-android');
+  const androidEnv = { TMPDIR: androidTmp, MRV_ANDROID_BUILD_DIR: androidOut };
+  checks.push({
+    name: 'android',
+    phase: 'test:android',
+    tmp: androidTmp,
+    steps: [
+      { argv: npmRun('build:android', ['--output-dir', androidOut]), env: androidEnv },
+      { argv: ['node', '--test', '--test-concurrency=1', 'android-check/'], env: androidEnv },
+    ],
+  });
+
+  browserGroups(testFiles('e2e'), browserBuilds).forEach((files, i) => {
+    // Each build goes into its own temporary folder, never into dist/: a preview may be serving that one.
+    const own = path.join(tmp, `browser-${i + 1}`);
+    const out = path.join(own, 'dist');
+    const env = { TMPDIR: own, EXPO_PUBLIC_MRV_DEMO_PORT: String(demoPort + i), MRV_WEB_BUILD_DIR: out };
+    checks.push({
+      name: `browser: ${files.map(shortName).join(', ')}`,
+      phase: 'test:browser',
+      tmp: own,
+      steps: [
+        { argv: npmRun('build:web', ['--output-dir', out]), env },
+        { argv: ['node', '--test', '--test-concurrency=1', ...files], env },
+      ],
+    });
+  });
+  return checks;
+}
+
+/** Colour only for a person at a terminal (and never with NO_COLOR set). */
+const colour = process.stdout.isTTY === true && !process.env.NO_COLOR && process.env.TERM !== 'dumb';
+/** @param {string} code @param {string} text */
+const paint = (code, text) => (colour ? `\u001b[${code}m${text}\u001b[0m` : text);
+const green = (/** @type {string} */ t) => paint('32', t);
+const red = (/** @type {string} */ t) => paint('31', t);
+const bold = (/** @type {string} */ t) => paint('1', t);
+
+/** @param {number} ms */
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** @param {string} name */
+const logName = (name) => `${name.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '')}.log`;
+
+/** @type {Set<import('node:child_process').ChildProcess>} */
+const running = new Set();
+let stopping = false;
+
+/**
+ * Runs one step with its output appended to the log. Each step leads a
+ * process group of its own, so a stop reaches everything it started.
+ * @param {Step} step
+ * @param {number} fd
+ * @returns {Promise<number>}  the exit status (1 for a signal or a failed start)
+ */
+function runStep(step, fd) {
+  return new Promise((resolve) => {
+    fs.writeSync(fd, `$ ${step.argv.map((a) => path.relative(root, a) || a).join(' ')}\n`);
+    const child = spawn(step.argv[0], step.argv.slice(1), {
+      cwd: root,
+      // Some tools colour their output whenever CI is set (picocolors, which Prettier uses, does): without a
+      // terminal to show colours, a failing check's log is printed as plain text.
+      env: { ...process.env, ...(colour ? {} : { NO_COLOR: '1' }), ...step.env },
+      stdio: ['ignore', fd, fd],
+      detached: true,
+    });
+    running.add(child);
+    child.on('error', (error) => {
+      fs.writeSync(fd, `Could not run ${step.argv[0]}: ${error.message}\n`);
+      running.delete(child);
+      resolve(1);
+    });
+    child.on('exit', (code) => {
+      running.delete(child);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+/**
+ * @typedef {object} Outcome
+ * @property {Check} check
+ * @property {boolean} passed
+ * @property {number} ms
+ * @property {string} log
+ */
+
+/**
+ * @param {Check} check
+ * @param {string} logDir
+ * @returns {Promise<Outcome>}
+ */
+async function runCheck(check, logDir) {
+  const log = path.join(logDir, logName(check.name));
+  const fd = fs.openSync(log, 'w');
+  const start = Date.now();
+  if (check.tmp) {
+    // A last run's caches and builds can be large: removed without holding up the other checks.
+    await fs.promises.rm(check.tmp, { recursive: true, force: true });
+    await fs.promises.mkdir(check.tmp, { recursive: true });
+  }
+  let passed = true;
+  try {
+    for (const step of check.steps) {
+      if (stopping || (await runStep(step, fd)) !== 0) {
+        passed = false;
+        break;
+      }
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  const outcome = { check, passed, ms: Date.now() - start, log };
+  if (!stopping) console.log(`${passed ? green('passed') : red('FAILED')}  ${check.name} (${seconds(outcome.ms)})`);
+  return outcome;
+}
+
+/**
+ * Passes a stop on to every check's process group, and after ten seconds
+ * ends what is still running.
+ * @param {NodeJS.Signals} signal
+ * @param {string} logDir
+ */
+function stopAll(signal, logDir) {
+  if (stopping) return;
+  stopping = true;
+  /** @param {NodeJS.Signals} sent */
+  const tell = (sent) => {
+    for (const child of running) {
+      try {
+        process.kill(-(/** @type {number} */ (child.pid)), sent);
+      } catch {
+        // already gone
+      }
+    }
+  };
+  tell(signal);
+  setTimeout(() => tell('SIGKILL'), 10_000).unref();
+  console.log(`\nStopped (${signal}); what ran so far is in ${path.relative(root, logDir)}/.`);
+}
+
+/**
+ * One line per package script: passed only if every check of it passed, in
+ * the time its slowest check took (they run side by side).
+ * @param {Outcome[]} outcomes
+ */
+function summary(outcomes) {
+  /** @type {Map<string, Outcome[]>} */
+  const byPhase = new Map();
+  for (const outcome of outcomes)
+    byPhase.set(outcome.check.phase, [...(byPhase.get(outcome.check.phase) ?? []), outcome]);
+  const width = Math.max(...[...byPhase.keys()].map((phase) => phase.length));
+  return [...byPhase].map(([phase, parts]) => {
+    const passed = parts.every((p) => p.passed);
+    const ms = Math.max(...parts.map((p) => p.ms));
+    const detail =
+      parts.length === 1
+        ? ''
+        : `  (${parts.map((p) => `${p.check.name.replace(/^[^:]*: /, '')}${p.passed ? '' : ' FAILED'} ${seconds(p.ms)}`).join('; ')})`;
+    return `  ${passed ? green('passed') : red('FAILED')}  ${phase.padEnd(width)}  ${seconds(ms).padStart(7)}${detail}`;
+  });
+}
+
+/**
+ * Runs the checks side by side, each into its own log in `logDir`; prints
+ * one line as each ends, then the log of every one that failed, then the
+ * summary. Ctrl+C (or SIGTERM, SIGHUP) stops them all.
+ * @param {Check[]} checks
+ * @param {string} logDir
+ * @returns {Promise<number>}  the exit status: 0 if every check passed, 1 if any failed, 130 if stopped
+ */
+export async function runChecks(checks, logDir) {
+  fs.mkdirSync(logDir, { recursive: true });
+  for (const old of fs.readdirSync(logDir)) if (old.endsWith('.log')) fs.rmSync(path.join(logDir, old));
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']))
+    process.on(signal, () => stopAll(signal, logDir));
+
+  console.log(
+    `Running ${checks.length} checks side by side; each one's output goes to ${path.relative(root, logDir)}/.`,
+  );
+  const start = Date.now();
+  const outcomes = await Promise.all(checks.map((check) => runCheck(check, logDir)));
+  if (stopping) return 130;
+
+  const failed = outcomes.filter((o) => !o.passed);
+  for (const { check, log } of failed) {
+    console.log(`\n${bold(red(`── ${check.name} failed; its log, ${path.relative(root, log)}: ──`))}`);
+    process.stdout.write(fs.readFileSync(log, 'utf8'));
+  }
+  console.log(`\n${bold('Summary')}`);
+  for (const line of summary(outcomes)) console.log(line);
+  const total = seconds(Date.now() - start);
+  console.log(
+    failed.length === 0
+      ? green(`Everything passed in ${total}.`)
+      : red(`Failed after ${total}: ${failed.map((o) => o.check.name).join(', ')} (the logs are above).`),
+  );
+  return failed.length === 0 ? 0 : 1;
+}
+
+/**
+ * @param {string[]} args
+ */
+async function main(args) {
+  // Every check runs a tool of the project's packages; Expo's stands for them all.
+  if (!fs.existsSync(path.join(root, 'node_modules', 'expo', 'package.json'))) {
+    console.error("The project's packages are not installed: run `npm install` first, then `npm test` again.");
+    return 1;
+  }
+  const quick = args.includes('--quick');
+  const only = args.filter((a) => !a.startsWith('--'));
+  const tmp = path.join(process.env.TMPDIR || os.tmpdir(), 'mrv-test');
+  const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 18090);
+  const browserBuilds = Number(process.env.MRV_BROWSER_BUILDS || 3);
+  let checks = allChecks({ quick, tmp, demoPort, browserBuilds });
+  if (only.length > 0) {
+    checks = checks.filter((c) => only.some((o) => c.name === o || c.name.startsWith(`${o}:`) || c.phase === o));
+    if (checks.length === 0) {
+      console.error(`No check is called ${only.join(' or ')}.`);
+      return 2;
+    }
+  }
+  return runChecks(checks, path.join(root, 'test-logs'));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) process.exitCode = await main(process.argv.slice(2));
