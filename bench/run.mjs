@@ -40,6 +40,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, phoneViewport } from '../e2e/harness.mjs';
+import { WEB_EXPORT_ENV } from '../scripts/lib/webExport.mjs';
 import { bytesPerSource, packageOf } from './bundle-map.mjs';
 import { feedBody } from './feeds.mjs';
 import { pageProbe } from './page-probe.mjs';
@@ -107,6 +108,7 @@ async function buildWeb(port) {
             ...process.env,
             EXPO_PUBLIC_MRV_SETTINGS: 'demo',
             EXPO_PUBLIC_MRV_DEMO_PORT: String(port),
+            ...WEB_EXPORT_ENV,
             EXPO_OFFLINE: '1',
             CI: '1',
             // Metro keeps its cache under the temporary folder: a folder of

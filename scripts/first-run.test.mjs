@@ -7,40 +7,42 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { buildStamp } from './lib/webBuild.mjs';
-import { endRun, freePort, runNpm, waitFor } from './testing.mjs';
+import { endRun, startServing, waitFor } from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-first-run-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
 
 describe('npm start in a terminal', () => {
-  // A stand-in for xdg-open that notes what it was asked to open and fails
-  // the way it does where no browser can be started.
+  // A stand-in for the browser ($BROWSER names it) that notes what it was
+  // asked to open and fails the way one does where it cannot start.
   const bin = path.join(temp, 'bin');
   fs.mkdirSync(bin);
-  fs.writeFileSync(path.join(bin, 'xdg-open'), '#!/bin/sh\necho "$@" >> "$MRV_OPENED_LOG"\nexit 3\n', { mode: 0o755 });
+  const browser = path.join(bin, 'browser');
+  fs.writeFileSync(browser, '#!/bin/sh\necho "$@" >> "$MRV_OPENED_LOG"\nexit 3\n', { mode: 0o755 });
 
   const cases = [
     { session: 'over SSH, no desktop', display: undefined, opens: false },
     { session: 'on a desktop whose browser cannot start', display: ':99', opens: true },
   ];
   for (const { session, display, opens } of cases) {
-    test(`${session}: ${opens ? 'tries the browser once' : 'opens no browser'} and keeps serving`, async () => {
-      const web = await freePort();
-      const log = path.join(temp, `opened-${web}.log`);
-      const run = runNpm(
+    test(`${session}: ${opens ? 'tries the browser once' : 'opens no browser'}, shows no QR code, keeps serving`, async () => {
+      const log = path.join(temp, `opened-${opens}.log`);
+      const { run, ports } = await startServing(
         ['start'],
-        {
-          EXPO_PUBLIC_MRV_DEMO_PORT: String(await freePort()),
+        2,
+        ([demo, web]) => ({
+          EXPO_PUBLIC_MRV_DEMO_PORT: String(demo),
           WEB_PORT: String(web),
-          PATH: `${bin}:${process.env.PATH}`,
           MRV_OPENED_LOG: log,
           DISPLAY: display,
           WAYLAND_DISPLAY: undefined,
-          BROWSER: undefined,
+          BROWSER: browser,
           CI: undefined,
-        },
+        }),
+        /The app in a browser: http:\/\/localhost:\d+/,
         { viaTerminal: true },
       );
+      const web = ports[1];
       try {
         const ended = run.exited.then(({ code }) => assert.fail(`npm start ended (${code}):\n${run.output()}`));
         // Expo prints this line after its own attempt to open a browser.
@@ -48,15 +50,15 @@ describe('npm start in a terminal', () => {
           ended,
           waitFor('Metro to come up', () => /Logs for your project will appear below/.test(run.output())),
         ]);
-        await Promise.race([
-          ended,
-          waitFor('the address', () => new RegExp(`The app in a browser: http://localhost:${web}`).test(run.output())),
-        ]);
+        assert.match(run.output(), new RegExp(`The app in a browser: http://localhost:${web}`));
+        assert.match(run.output(), /for Expo Go, run `npm run start:phone` instead/);
+        // No phone reaches 127.0.0.1: Expo's QR code for it would only mislead.
+        assert.doesNotMatch(run.output(), /Scan the QR code|▄▄▄▄/);
         if (opens) {
           await Promise.race([
             ended,
             waitFor('the failed opening to be told', () =>
-              /Could not open a browser \(xdg-open exited with code 3\)/.test(run.output()),
+              /Could not open a browser \(browser exited with code 3\)/.test(run.output()),
             ),
           ]);
           assert.deepEqual(fs.readFileSync(log, 'utf8').trim().split('\n'), [`http://localhost:${web}`]);
@@ -139,32 +141,30 @@ describe('the preview build', () => {
 
   test('a preview keeps serving its page while another one rebuilds its folder', async () => {
     const dir = path.join(temp, 'dist');
-    const [demoA, appA, demoB, appB] = [await freePort(), await freePort(), await freePort(), await freePort()];
-    const preview = (/** @type {number} */ demo, /** @type {number} */ app) =>
-      runNpm(['run', 'preview'], {
-        EXPO_PUBLIC_MRV_DEMO_PORT: String(demo),
-        PREVIEW_PORT: String(app),
-        PREVIEW_DIR: dir,
-        TMPDIR: temp,
-      });
-    const serving = (/** @type {import('./testing.mjs').Run} */ run) =>
-      Promise.race([
-        waitFor('the preview to serve', () => /App preview on/.test(run.output()), 240_000),
-        run.exited.then(({ code }) => assert.fail(`the preview ended (${code}):\n${run.output()}`)),
-      ]);
-    const page = async () => (await fetch(`http://127.0.0.1:${appA}/`)).text();
+    const preview = () =>
+      startServing(
+        ['run', 'preview'],
+        2,
+        ([demo, app]) => ({
+          EXPO_PUBLIC_MRV_DEMO_PORT: String(demo),
+          PREVIEW_PORT: String(app),
+          PREVIEW_DIR: dir,
+          TMPDIR: temp,
+        }),
+        /App preview on/,
+        { limitMs: 240_000 },
+      );
     const bundleOf = (/** @type {string} */ html) =>
       /** @type {RegExpMatchArray} */ (html.match(/src="([^"]+\.js)"/))[1];
 
-    const a = preview(demoA, appA);
+    const { run: a, ports: portsA } = await preview();
+    const appA = portsA[1];
+    const page = async () => (await fetch(`http://127.0.0.1:${appA}/`)).text();
     /** @type {import('./testing.mjs').Run | undefined} */
     let b;
     try {
-      await serving(a);
       const before = bundleOf(await page());
 
-      // B's build differs (another demo port is inlined) and goes into A's folder.
-      b = preview(demoB, appB);
       /** @type {number[]} */
       const statuses = [];
       let polling = true;
@@ -175,9 +175,11 @@ describe('the preview build', () => {
           statuses.push(res.status);
         }
       })();
-      await serving(b);
-      polling = false;
+      // B's build differs (another demo port is inlined) and goes into A's folder.
+      const started = await preview().finally(() => (polling = false));
       await poller;
+      b = started.run;
+      const demoB = started.ports[0];
 
       assert.match(b.output(), /Built .* in [\d.]+ s/);
       assert.ok(statuses.length > 0, 'no request was made during the rebuild');

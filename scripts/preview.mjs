@@ -11,11 +11,13 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { endChild, ensurePortsFree, portProblem, stopWithParent } from './lib/processes.mjs';
-import { buildWeb } from './lib/webBuild.mjs';
+import { exitUnlessInstalled } from './lib/needsInstall.mjs';
+import { ensurePortsFree, exitCodeFor, portProblem, stopWithParent } from './lib/processes.mjs';
+import { buildWeb, BuildStopped } from './lib/webBuild.mjs';
 
-const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+exitUnlessInstalled(root, 'npm run preview');
+const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
 const { defaultDemoPort } = require('../settings/orgSettings.js');
@@ -34,8 +36,20 @@ const demoUse = {
 const appUse = { port: appPort, host: '127.0.0.1', what: 'the app preview', moveWith: 'PREVIEW_PORT' };
 await ensurePortsFree([demoUse, appUse], command);
 
-/** @type {import('node:child_process').ChildProcess | undefined} */
-let builder;
+// A stop during the build ends the export and keeps whatever the folder held;
+// the command exits once the export has ended.
+const building = new AbortController();
+const started = Date.now();
+const build = buildWeb({
+  root,
+  out,
+  env: {
+    ...process.env,
+    EXPO_PUBLIC_MRV_SETTINGS: process.env.EXPO_PUBLIC_MRV_SETTINGS || 'demo',
+    EXPO_PUBLIC_MRV_DEMO_PORT: String(demoPort),
+  },
+  signal: building.signal,
+});
 /** @type {Array<{ close: () => Promise<void> }>} */
 const servers = [];
 let stopping = false;
@@ -43,31 +57,27 @@ let stopping = false;
 async function stop(code) {
   if (stopping) return;
   stopping = true;
-  await Promise.all([...(builder ? [endChild(builder)] : []), ...servers.map((s) => s.close())]);
+  building.abort();
+  await build.catch(() => {});
+  await Promise.all(servers.map((s) => s.close()));
   process.exit(code);
 }
-stopWithParent(() => void stop(0));
+stopWithParent((reason) => void stop(exitCodeFor(reason)));
 
-const started = Date.now();
+const where = path.relative(root, out).startsWith('..') ? out : path.relative(root, out);
 try {
-  const { built } = await buildWeb({
-    root,
-    out,
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_MRV_SETTINGS: process.env.EXPO_PUBLIC_MRV_SETTINGS || 'demo',
-      EXPO_PUBLIC_MRV_DEMO_PORT: String(demoPort),
-    },
-    onChild: (child) => (builder = child),
-  });
-  builder = undefined;
-  const where = path.relative(root, out).startsWith('..') ? out : path.relative(root, out);
+  const { built } = await build;
   console.log(built ? `Built ${where}/ in ${((Date.now() - started) / 1000).toFixed(1)} s` : `${where}/ is up to date`);
 } catch (error) {
-  if (stopping) await new Promise(() => {});
+  if (error instanceof BuildStopped) {
+    console.error(`Stopped: the build was not finished, ${where}/ is as it was`);
+    // stop() exits once the export has ended.
+    await new Promise(() => {});
+  }
   console.error(`Preview not started: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
+if (stopping) await new Promise(() => {});
 
 for (const [use, startServer] of /** @type {const} */ ([
   [demoUse, () => startDemoServer({ port: demoPort, host: demoUse.host })],

@@ -8,7 +8,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { alive, answers, descendants, endRun, freePort, portIsFree, runNpm, waitFor } from './testing.mjs';
+import {
+  alive,
+  answers,
+  descendants,
+  endRun,
+  freePort,
+  portIsFree,
+  runNpm,
+  startServing,
+  waitFor,
+} from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-start-stop-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -23,15 +33,20 @@ const previewDir = path.join(temp, 'preview');
  * @property {string[]} args
  * @property {(ports: number[]) => Record<string, string>} env
  * @property {RegExp} ready  the line printed once everything serves
+ * @property {number} limitMs  how long to wait for it: the preview may first
+ *   make a cold web build, which takes minutes on a busy machine
  */
 
-/** @type {Record<'start' | 'preview', Launch>} */
+/** @typedef {'start' | 'preview'} LaunchName */
+
+/** @type {Record<LaunchName, Launch>} */
 const launches = {
   start: {
     name: 'npm start',
     args: ['start'],
     env: ([demo, web]) => ({ EXPO_PUBLIC_MRV_DEMO_PORT: String(demo), WEB_PORT: String(web) }),
     ready: /The app in a browser: http:\/\/localhost:\d+/,
+    limitMs: 120_000,
   },
   preview: {
     name: 'npm run preview',
@@ -44,23 +59,24 @@ const launches = {
       TMPDIR: temp,
     }),
     ready: /App preview on http:\/\/127\.0\.0\.1:\d+/,
+    limitMs: 240_000,
   },
 };
 
-/** @param {Launch} launch */
+/**
+ * Starts a launch on two fresh ports (the preview's demo port is the shared
+ * one instead) and waits until it serves.
+ * @param {Launch} launch
+ */
 async function launch(launch) {
-  const ports = [await freePort(), await freePort()];
+  const { run, ports } = await startServing(launch.args, 2, launch.env, launch.ready, { limitMs: launch.limitMs });
   if (launch === launches.preview) ports[0] = previewDemoPort;
-  const run = runNpm(launch.args, launch.env(ports));
-  await Promise.race([
-    waitFor(`${launch.name} to serve`, () => launch.ready.test(run.output())),
-    run.exited.then(({ code }) => assert.fail(`${launch.name} ended (${code}) before serving:\n${run.output()}`)),
-  ]);
   return { run, ports };
 }
 
 describe('stopping', () => {
   // The ways a terminal, a process manager or a user stops the command.
+  /** @type {Array<{ launch: LaunchName, signal: NodeJS.Signals, to: string }>} */
   const cases = [
     { launch: 'start', signal: 'SIGTERM', to: 'npm' },
     { launch: 'start', signal: 'SIGINT', to: 'npm' },
@@ -118,6 +134,7 @@ describe('a port already in use', () => {
   });
   after(() => new Promise((resolve) => holder.close(resolve)));
 
+  /** @type {Array<{ launch: LaunchName, busyVar: string, otherVar: string, what: string }>} */
   const cases = [
     { launch: 'start', busyVar: 'EXPO_PUBLIC_MRV_DEMO_PORT', otherVar: 'WEB_PORT', what: 'demo organisation server' },
     { launch: 'start', busyVar: 'WEB_PORT', otherVar: 'EXPO_PUBLIC_MRV_DEMO_PORT', what: 'Metro' },
@@ -167,24 +184,34 @@ describe('where the servers listen', () => {
     { name: 'npm run start:phone', args: ['run', 'start:phone'], onLan: true },
   ];
   for (const { name, args, onLan } of modes) {
-    test(`${name}: ${onLan ? 'both servers answer on the network address' : 'only this machine reaches the servers'}`, async () => {
-      const demo = await freePort();
-      const web = await freePort();
-      const run = runNpm(args, {
-        EXPO_PUBLIC_MRV_DEMO_PORT: String(demo),
-        WEB_PORT: String(web),
-        MRV_LAN_HOST: lanHost,
-      });
+    test(`${name}: ${onLan ? 'both servers answer on every address' : 'only this machine reaches the servers'}`, async () => {
+      const {
+        run,
+        ports: [demo, web],
+      } = await startServing(
+        args,
+        2,
+        ([demoPort, webPort]) => ({
+          EXPO_PUBLIC_MRV_DEMO_PORT: String(demoPort),
+          WEB_PORT: String(webPort),
+          MRV_LAN_HOST: lanHost,
+        }),
+        /The app in a browser/,
+      );
       try {
-        await waitFor(`${name} to serve`, () => /The app in a browser/.test(run.output()));
         assert.equal(await answers(lanHost, demo), onLan, `demo server on ${lanHost}`);
         assert.equal(await answers(lanHost, web), onLan, `Metro on ${lanHost}`);
+        assert.ok(await answers('127.0.0.1', demo), 'the demo server answers on 127.0.0.1');
+        assert.ok(await answers('localhost', web), 'Metro answers on localhost');
         if (!onLan) {
-          assert.ok(await answers('127.0.0.1', demo), 'the demo server answers on 127.0.0.1');
-          assert.ok(await answers('localhost', web), 'Metro answers on localhost');
+          assert.match(run.output(), /for Expo Go, run `npm run start:phone` instead/);
           return;
         }
         assert.match(run.output(), new RegExp(`exp://${lanHost.replaceAll('.', '\\.')}:${web}`));
+        assert.match(
+          run.output(),
+          new RegExp(`Demo organisation server on http://${lanHost.replaceAll('.', '\\.')}:${demo}`),
+        );
         const feed = await fetch(`http://${lanHost}:${demo}/events_mobile.php`);
         assert.equal(feed.status, 200);
 

@@ -3,9 +3,9 @@
 //   npm start              the web preview on this machine only:
 //                          demo server on 127.0.0.1:8090, Metro on localhost:8081
 //   npm run start:phone    also for Expo Go on a phone in the same network: both
-//                          servers answer on the computer's network address
-//                          (MRV_LAN_HOST, or the first one found), which the
-//                          demo settings in the bundle point at
+//                          servers answer on every address of the computer, and
+//                          the demo settings in the bundle point at its network
+//                          address (MRV_LAN_HOST, or the first one found)
 //
 // Ports move with EXPO_PUBLIC_MRV_DEMO_PORT and WEB_PORT. Every port is checked
 // before anything starts; everything stops together (see lib/processes.mjs).
@@ -15,18 +15,21 @@ import { fileURLToPath } from 'node:url';
 
 import { canOpenBrowser, openBrowser } from './lib/browser.mjs';
 import { lanHost } from './lib/lanHost.mjs';
-import { endChild, ensurePortsFree, portProblem, spawnTied, stopWithParent } from './lib/processes.mjs';
+import { exitUnlessInstalled } from './lib/needsInstall.mjs';
+import { endChild, ensurePortsFree, exitCodeFor, portProblem, spawnTied, stopWithParent } from './lib/processes.mjs';
 
-const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const phone = process.argv.includes('--phone');
+const command = phone ? 'npm run start:phone' : 'npm start';
+exitUnlessInstalled(root, command);
+const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
 const { defaultDemoPort } = require('../settings/orgSettings.js');
 
-const phone = process.argv.includes('--phone');
-const command = phone ? 'npm run start:phone' : 'npm start';
 const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || defaultDemoPort);
 const webPort = Number(process.env.WEB_PORT || 8081);
 
+// The address the app's settings name for the demo server.
 let demoHost = '127.0.0.1';
 if (phone) {
   const found = lanHost();
@@ -37,9 +40,12 @@ if (phone) {
   demoHost = found;
 }
 
+// In the phone mode both servers answer on every address, as Metro does
+// there: the phone reaches them on the network address, this computer's
+// browser on localhost as well.
 const demoUse = {
   port: demoPort,
-  host: demoHost,
+  host: phone ? '0.0.0.0' : '127.0.0.1',
   what: 'the demo organisation server',
   moveWith: 'EXPO_PUBLIC_MRV_DEMO_PORT',
 };
@@ -52,14 +58,15 @@ const webUse = {
 };
 await ensurePortsFree([demoUse, webUse], command);
 
+/** @type {Awaited<ReturnType<typeof startDemoServer>>} */
 let demo;
 try {
-  demo = await startDemoServer({ port: demoPort, host: demoHost });
+  demo = await startDemoServer({ port: demoPort, host: /** @type {string} */ (demoUse.host) });
 } catch (error) {
   console.error(portProblem(demoUse, /** @type {NodeJS.ErrnoException} */ (error), command));
   process.exit(1);
 }
-console.log(`Demo organisation server on ${demo.url}`);
+console.log(`Demo organisation server on http://${demoHost}:${demoPort}`);
 
 const expo = spawnTied(
   path.join(root, 'node_modules', '.bin', 'expo'),
@@ -75,8 +82,10 @@ const expo = spawnTied(
       // This script opens the browser itself, and only where it can: Expo's
       // own attempt ends the dev server when it fails (no desktop, over SSH).
       BROWSER: 'none',
-      // The address in the phone's manifest and bundle URLs.
-      ...(phone ? { REACT_NATIVE_PACKAGER_HOSTNAME: demoHost } : { EXPO_UNSTABLE_BONJOUR: '0' }),
+      // The address in the phone's manifest and bundle URLs. Without the
+      // phone mode no phone can reach Metro, so Expo's QR code (for
+      // exp://127.0.0.1) is left out: the line printed below says what to run.
+      ...(phone ? { REACT_NATIVE_PACKAGER_HOSTNAME: demoHost } : { EXPO_UNSTABLE_BONJOUR: '0', EXPO_NO_QR_CODE: '1' }),
     },
   },
 );
@@ -90,7 +99,7 @@ async function stop(code) {
   process.exit(code);
 }
 expo.on('exit', (code) => void stop(code ?? 1));
-stopWithParent(() => void stop(0));
+stopWithParent((reason) => void stop(exitCodeFor(reason)));
 
 // Once Metro answers, say where the app is and open it where a browser can be opened.
 const localUrl = `http://localhost:${webPort}`;
@@ -102,10 +111,12 @@ for (;;) {
     () => false,
   );
   if (up) {
-    console.log(`\nThe app in a browser: ${localUrl}`);
-    if (phone)
-      console.log(`In Expo Go on the phone: exp://${demoHost}:${webPort} (scan the QR code, or enter the address)`);
-    if (canOpenBrowser(process.env, process.platform, Boolean(process.stdout.isTTY))) openBrowser(localUrl);
+    // One write, so that the lines are never torn apart by Expo's output.
+    const onPhone = phone
+      ? `In Expo Go on the phone: exp://${demoHost}:${webPort} (scan the QR code, or enter the address)`
+      : 'On a phone: this serves this computer only; for Expo Go, run `npm run start:phone` instead.';
+    console.log(`\nThe app in a browser: ${localUrl}\n${onPhone}`);
+    if (canOpenBrowser(process.env, process.platform, Boolean(process.stdout.isTTY))) void openBrowser(localUrl);
     break;
   }
   await new Promise((resolve) => setTimeout(resolve, 250));

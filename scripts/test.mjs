@@ -16,6 +16,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { installProblem } from './lib/needsInstall.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -322,9 +324,9 @@ export async function runChecks(checks, logDir) {
  * @param {string[]} args
  */
 async function main(args) {
-  // Every check runs a tool of the project's packages; Expo's stands for them all.
-  if (!fs.existsSync(path.join(root, 'node_modules', 'expo', 'package.json'))) {
-    console.error("The project's packages are not installed: run `npm install` first, then `npm test` again.");
+  const problem = installProblem(root, 'npm test');
+  if (problem) {
+    console.error(problem);
     return 1;
   }
   const quick = args.includes('--quick');

@@ -9,16 +9,39 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-/** A port that is free now (the kernel's pick). @returns {Promise<number>} */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
+/**
+ * The ports the tests hand to the servers they start: below the kernel's
+ * range for outgoing connections (/proc/sys/net/ipv4/ip_local_port_range),
+ * which it may hand to any connection between the pick and the bind, and
+ * above the ports the project and its tools use by default.
+ * @returns {[number, number]}  first and last
+ */
+export function testPortRange() {
+  let low = 32768;
+  try {
+    low = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || low;
+  } catch {}
+  return low > 21_000 ? [20_000, low - 1] : [10_000, 19_999];
+}
+
+/** @type {Set<number>} */
+const handedOut = new Set();
+
+/**
+ * A port that is free now on every address, picked at random from
+ * testPortRange and never twice in one test file. Nothing but another
+ * listener takes such a port before the server binds it; for that rare
+ * case, see startServing.
+ * @returns {Promise<number>}
+ */
+export async function freePort() {
+  const [first, last] = testPortRange();
+  for (;;) {
+    const port = first + Math.floor(Math.random() * (last - first + 1));
+    if (handedOut.has(port)) continue;
+    handedOut.add(port);
+    if (await portIsFree(port)) return port;
+  }
 }
 
 /**
@@ -100,7 +123,6 @@ export function alive(pid) {
  * limit on waiting for something that should come, not a measure of speed.
  * @param {string} what
  * @param {() => boolean | Promise<boolean>} check
- * @param {number} [limitMs]
  */
 export async function waitFor(what, check, limitMs = 120_000) {
   const until = Date.now() + limitMs;
@@ -139,13 +161,15 @@ function noDownloadsBin() {
  * takes itself for non-interactive. In a pseudo-terminal (util-linux
  * `script`), Expo runs as it does for a person, so `curl` and `wget`
  * (which fetch the debugger shell) are stand-ins that fail, and the
- * Bonjour announcement is off.
+ * Bonjour announcement is off. `detached` starts it in a process group of
+ * its own, as a terminal starts a command, so that a test can signal the
+ * whole group as Ctrl+C does.
  * @param {string[]} args
  * @param {Record<string, string | undefined>} env
- * @param {{ viaTerminal?: boolean }} [options]
+ * @param {{ viaTerminal?: boolean, detached?: boolean, cwd?: string }} [options]
  * @returns {Run}
  */
-export function runNpm(args, env, { viaTerminal = false } = {}) {
+export function runNpm(args, env, { viaTerminal = false, detached = false, cwd = root } = {}) {
   /** @type {Record<string, string | undefined>} */
   const fullEnv = {
     ...process.env,
@@ -157,13 +181,51 @@ export function runNpm(args, env, { viaTerminal = false } = {}) {
   if (viaTerminal) fullEnv.PATH = [noDownloadsBin(), fullEnv.PATH].filter(Boolean).join(path.delimiter);
   for (const [key, value] of Object.entries(fullEnv)) if (value === undefined) delete fullEnv[key];
   const child = viaTerminal
-    ? spawn('script', ['-qefc', ['npm', ...args].join(' '), '/dev/null'], { cwd: root, env: fullEnv, stdio: 'pipe' })
-    : spawn('npm', args, { cwd: root, env: fullEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+    ? spawn('script', ['-qefc', ['npm', ...args].join(' '), '/dev/null'], {
+        cwd,
+        env: fullEnv,
+        stdio: 'pipe',
+        detached,
+      })
+    : spawn('npm', args, { cwd, env: fullEnv, stdio: ['ignore', 'pipe', 'pipe'], detached });
   let text = '';
   child.stdout?.on('data', (chunk) => (text += chunk));
   child.stderr?.on('data', (chunk) => (text += chunk));
+  /** @type {Run['exited']} */
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
   return { child, output: () => text, exited };
+}
+
+/**
+ * Runs `npm <args>` on `count` fresh ports and waits until its output
+ * matches `ready`. Should another listener have taken one of those ports
+ * between the pick and the bind (the command then says "Port N … is already
+ * in use" and ends), it is run again on new ports; any other early end fails.
+ * @param {string[]} args
+ * @param {number} count
+ * @param {(ports: number[]) => Record<string, string | undefined>} env
+ * @param {RegExp} ready
+ * @param {Parameters<typeof runNpm>[2] & { limitMs?: number }} [options]
+ * @returns {Promise<{ run: Run, ports: number[] }>}
+ */
+export async function startServing(args, count, env, ready, { limitMs = 120_000, ...options } = {}) {
+  for (let attempt = 1; ; attempt++) {
+    const ports = [];
+    for (let i = 0; i < count; i++) ports.push(await freePort());
+    const run = runNpm(args, env(ports), options);
+    const ended = await Promise.race([
+      waitFor(`npm ${args.join(' ')} to serve`, () => ready.test(run.output()), limitMs).then(() => false),
+      run.exited.then(() => true),
+    ]).catch(async (/** @type {unknown} */ error) => {
+      // A run that never served is not left running behind the test.
+      await endRun(run);
+      throw error;
+    });
+    if (!ended) return { run, ports };
+    const taken = run.output().match(/Port (\d+) \(.*\) is already in use/);
+    if (attempt < 3 && taken && ports.includes(Number(taken[1]))) continue;
+    throw new Error(`npm ${args.join(' ')} ended before serving:\n${run.output()}`);
+  }
 }
 
 /**

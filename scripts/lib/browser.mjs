@@ -1,5 +1,5 @@
 // Opening the app in a browser, only where one can be opened.
-import { spawn } from 'node:child_process';
+import path from 'node:path';
 
 /**
  * True when a browser window can be opened for the person at this terminal:
@@ -18,35 +18,29 @@ export function canOpenBrowser(env, platform, interactive) {
 }
 
 /**
- * The command that opens `url` in the default browser (or in $BROWSER).
+ * Opens `url` in the default browser, or in the one $BROWSER names, with the
+ * `open` package (the opener Metro's own tools install: `open` on macOS,
+ * PowerShell's Start on Windows and WSL, xdg-open elsewhere). A browser that
+ * cannot be started is only reported, since the address has been printed
+ * anyway. The browser is not tied to this process: it stays open when the
+ * servers stop.
  * @param {string} url
- * @param {NodeJS.ProcessEnv} env
- * @param {NodeJS.Platform} platform
- * @returns {[string, string[]]}
  */
-export function browserCommand(url, env, platform) {
+export async function openBrowser(url, env = process.env) {
   const chosen = env.BROWSER?.trim();
-  if (chosen) return [chosen, [url]];
-  if (platform === 'darwin') return ['open', [url]];
-  if (platform === 'win32') return ['cmd.exe', ['/c', 'start', '""', url]];
-  if (env.WSL_DISTRO_NAME) return ['/mnt/c/Windows/System32/cmd.exe', ['/c', 'start', '""', url]];
-  return ['xdg-open', [url]];
-}
-
-/**
- * Opens `url` in a browser; a browser that cannot be started is only
- * reported, since the address has been printed anyway. The browser is not
- * tied to this process: it stays open when the servers stop.
- * @param {string} url
- */
-export function openBrowser(url, env = process.env, platform = process.platform) {
-  const [command, args] = browserCommand(url, env, platform);
-  const tell = (/** @type {string} */ why) =>
-    console.log(`Could not open a browser (${command} ${why}): open ${url} yourself.`);
-  const opener = spawn(command, args, { stdio: 'ignore', detached: true });
-  opener.on('error', (error) => tell(error.message));
-  opener.on('exit', (code) => {
-    if (code) tell(`exited with code ${code}`);
-  });
-  opener.unref();
+  const tell = (/** @type {string} */ what, /** @type {string} */ why) =>
+    console.log(`Could not open a browser (${what} ${why}): open ${url} yourself.`);
+  try {
+    // Loaded here, so that a checkout without its packages gets as far as
+    // saying so (see needsInstall.mjs).
+    const { default: open } = await import('open');
+    const opener = await open(url, chosen ? { app: chosen } : {});
+    const what = path.basename(opener.spawnfile);
+    opener.on('error', (error) => tell(what, error.message));
+    opener.on('exit', (code) => {
+      if (code) tell(what, `exited with code ${code}`);
+    });
+  } catch (error) {
+    tell(chosen ?? 'the opener', error instanceof Error ? error.message : String(error));
+  }
 }

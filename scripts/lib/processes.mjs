@@ -8,6 +8,7 @@
 // every long-running script also stops when its parent process goes away.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -77,12 +78,26 @@ export async function ensurePortsFree(uses, command) {
 }
 
 /**
- * Runs `stop` once, on the first of: a stop signal, or the parent process
- * going away (a parent killed with SIGKILL sends nothing; the child is then
- * handed to another parent, which shows as a new ppid).
- * @param {(reason: string) => void} stop
+ * The exit status of a command stopped for `reason`: 128 + the signal's
+ * number, as a shell reports a command a signal ended (130 for Ctrl+C), and 1
+ * when the parent went away.
+ * @param {string} reason  a signal name, or "parent gone"
  */
-export function stopWithParent(stop) {
+export function exitCodeFor(reason) {
+  const number = os.constants.signals[/** @type {NodeJS.Signals} */ (reason)];
+  return typeof number === 'number' ? 128 + number : 1;
+}
+
+/**
+ * Runs `stop` once, on the first of: a stop signal, or the parent process
+ * going away. A parent killed with SIGKILL sends nothing; its child is then
+ * handed to another parent, which shows as a new ppid. This one check ties
+ * both the scripts to npm and the tools to the scripts (lib/tied.mjs).
+ * @param {(reason: string) => void} stop
+ * @param {number} [parent]  the process to outlive by nothing; a parent that
+ *   is already gone when this is called is noticed too
+ */
+export function stopWithParent(stop, parent = process.ppid) {
   let done = false;
   const once = (/** @type {string} */ reason) => {
     if (done) return;
@@ -91,38 +106,44 @@ export function stopWithParent(stop) {
     stop(reason);
   };
   for (const signal of stopSignals) process.on(signal, () => once(signal));
-  const parent = process.ppid;
   const watch = setInterval(() => {
     if (process.ppid !== parent) once('parent gone');
   }, 300);
   watch.unref();
+  if (process.ppid !== parent) setImmediate(() => once('parent gone'));
 }
 
 /**
  * Spawns a long-running tool (expo start, expo export) through
  * scripts/lib/tied.mjs, which ends it when this process ends, however this
- * process ends (their IPC channel closes even on SIGKILL).
+ * process ends (SIGKILL included: see stopWithParent).
  * @param {string} command
  * @param {string[]} args
- * @param {import('node:child_process').SpawnOptions} options  stdio is taken as given for the tool
+ * @param {import('node:child_process').SpawnOptions & { graceMs?: number }} options
+ *   graceMs: how long the tool may take to stop on a signal before it is
+ *   killed (5 s unless given)
  */
-export function spawnTied(command, args, options) {
-  const stdio = /** @type {import('node:child_process').StdioOptions} */ (options.stdio ?? 'inherit');
-  const three = Array.isArray(stdio) ? stdio.slice(0, 3) : [stdio, stdio, stdio];
-  return spawn(process.execPath, [path.join(here, 'tied.mjs'), command, ...args], {
-    ...options,
-    stdio: [...three, 'ipc'],
-  });
+export function spawnTied(command, args, { graceMs = 5000, ...options }) {
+  return spawn(
+    process.execPath,
+    [path.join(here, 'tied.mjs'), String(process.pid), String(graceMs), command, ...args],
+    {
+      stdio: 'inherit',
+      ...options,
+    },
+  );
 }
 
 /**
- * Stops a child spawned with spawnTied: SIGTERM, then SIGKILL if it is
- * still there after `graceMs`. Resolves once it has exited.
+ * Stops a child spawned with spawnTied: SIGTERM, which the wrapper passes on
+ * to the tool and follows with SIGKILL after the tool's grace. The wrapper
+ * itself is killed only if it is still there after `graceMs`, which should
+ * never come. Resolves once it has exited.
  * @param {import('node:child_process').ChildProcess} child
  * @param {number} [graceMs]
  * @returns {Promise<void>}
  */
-export function endChild(child, graceMs = 5000) {
+export function endChild(child, graceMs = 8000) {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), graceMs);

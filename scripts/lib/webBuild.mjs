@@ -5,16 +5,18 @@
 // The build goes to `<out>-next` and its files are then renamed into `<out>`
 // one by one, pages last (a rename over an existing file is atomic), so
 // index.html is always there, old or new; files the new build no longer has
-// are removed at the end. A stamp of what the build was made from (a hash of
-// its sources, and the EXPO_PUBLIC_ values the bundler inlines) is written
-// into `<out>` last: a build that was interrupted, or that something else
-// wrote (`npm run build:web`), has none, and is rebuilt.
+// are removed at the end. Only a complete export is swapped in: a stopped
+// or failed one leaves `<out>` as it was. A stamp of what the build was made
+// from (a hash of its sources, and the EXPO_PUBLIC_ values the bundler
+// inlines) is written into `<out>` last: a build that something else wrote
+// (`npm run build:web`) has none, and is rebuilt.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { spawnTied } from './processes.mjs';
+import { WEB_EXPORT_ENV } from './webExport.mjs';
 
 export const STAMP = '.build-stamp.json';
 
@@ -118,6 +120,31 @@ export function swapIn(next, out) {
 }
 
 /**
+ * What a finished export must hold and `dir` lacks: its page, Expo's
+ * metadata and every file the page loads. `expo export` writes `public/`
+ * first and everything else once bundling is done, and a stop signal makes
+ * it skip the writing and exit with 0, so its status alone does not tell a
+ * finished build from an interrupted one.
+ * @param {string} dir
+ * @returns {string[]}  the missing files, relative to `dir`; none when complete
+ */
+export function missingFromBuild(dir) {
+  const page = path.join(dir, 'index.html');
+  if (!fs.existsSync(page)) return ['index.html'];
+  const html = fs.readFileSync(page, 'utf8');
+  const loaded = [...html.matchAll(/\s(?:src|href)="\/([^"?#]+)/g)].map((match) => decodeURIComponent(match[1]));
+  return ['metadata.json', ...loaded].filter((file) => !fs.existsSync(path.join(dir, file)));
+}
+
+/** Thrown by buildWeb when it was stopped; nothing in `out` was changed. */
+export class BuildStopped extends Error {
+  constructor() {
+    super('the web build was stopped');
+    this.name = 'BuildStopped';
+  }
+}
+
+/**
  * Builds the web app into `out` unless the build there was made from the
  * same sources and values.
  *
@@ -125,20 +152,24 @@ export function swapIn(next, out) {
  * cache keys leave them out, and the production bundle inlines them), so a
  * rebuild needs no `--clear` and reuses what did not change.
  *
+ * A build counts only when the export exited with 0, was not stopped, and
+ * wrote everything the page needs; anything else leaves `out` as it was.
+ *
  * @param {object} options
  * @param {string} options.root  the project
  * @param {string} options.out   e.g. <root>/dist
  * @param {NodeJS.ProcessEnv} options.env  the build's environment, EXPO_PUBLIC_ values included
- * @param {(child: import('node:child_process').ChildProcess) => void} [options.onChild]
- *   told about the export process, so that a stop can end it
+ * @param {AbortSignal} [options.signal]  aborted when the command stops: the
+ *   export is ended within about a second, and buildWeb rejects with BuildStopped
  * @returns {Promise<{ built: boolean }>}
  */
-export async function buildWeb({ root, out, env, onChild }) {
+export async function buildWeb({ root, out, env, signal }) {
   const stamp = buildStamp(root, env);
   const old = readStamp(out);
   if (old && old.sources === stamp.sources && old.env === stamp.env && fs.existsSync(path.join(out, 'index.html'))) {
     return { built: false };
   }
+  if (signal?.aborted) throw new BuildStopped();
   const next = `${out}-next`;
   fs.rmSync(next, { recursive: true, force: true });
   const cacheDir = path.join(os.tmpdir(), `mrv-web-build-${stamp.env.slice(0, 16)}`);
@@ -146,13 +177,29 @@ export async function buildWeb({ root, out, env, onChild }) {
   const child = spawnTied(
     path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', next],
-    { cwd: root, stdio: 'inherit', env: { ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir } },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...env, ...WEB_EXPORT_ENV, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir },
+      // Expo finishes the bundling it is doing before it heeds a signal (up to
+      // half a minute); what it would write is thrown away anyway.
+      graceMs: 1000,
+    },
   );
-  onChild?.(child);
-  const code = await new Promise((resolve) => child.on('exit', (c, signal) => resolve(c ?? signal)));
-  if (code !== 0) {
+  const stop = () => child.kill('SIGTERM');
+  signal?.addEventListener('abort', stop, { once: true });
+  /** @type {number | string | null} */
+  const code = await new Promise((resolve) => child.on('exit', (c, s) => resolve(c ?? s)));
+  signal?.removeEventListener('abort', stop);
+  const missing = code === 0 && !signal?.aborted ? missingFromBuild(next) : [];
+  if (code !== 0 || signal?.aborted || missing.length > 0) {
     fs.rmSync(next, { recursive: true, force: true });
-    throw new Error(`the web build failed (expo export ended with ${code})`);
+    if (signal?.aborted) throw new BuildStopped();
+    throw new Error(
+      code !== 0
+        ? `the web build failed (expo export ended with ${code})`
+        : `the web build is incomplete (expo export wrote no ${missing.join(', ')})`,
+    );
   }
   fs.writeFileSync(path.join(next, STAMP), `${JSON.stringify(stamp)}\n`);
   swapIn(next, out);
