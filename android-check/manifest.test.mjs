@@ -231,13 +231,13 @@ describe('the prebuilt Android project (organisation settings)', () => {
     assert.equal(style('AppTheme')?.attrs.parent, 'Theme.AppCompat.Light.NoActionBar');
 
     // The picture at every density, in the splash screen's 288 dp icon box.
-    for (const [density, scale] of [
+    for (const [density, scale] of /** @type {[string, number][]} */ ([
       ['mdpi', 1],
       ['hdpi', 1.5],
       ['xhdpi', 2],
       ['xxhdpi', 3],
       ['xxxhdpi', 4],
-    ]) {
+    ])) {
       const png = await fs.readFile(path.join(res, `drawable-${density}`, 'splashscreen_logo.png'));
       assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [288 * scale, 288 * scale], density);
     }
@@ -352,10 +352,10 @@ describe('the version comes from app.config.ts', () => {
     await fs.writeFile(file, text.replace(line, `export const VERSION = '${version}';`));
   };
 
-  for (const [version, code] of [
+  for (const [version, code] of /** @type {[string, number][]} */ ([
     ['1.0.0', 10000],
     ['2.13.7', 21307],
-  ]) {
+  ])) {
     test(`${version} gives versionCode ${code}`, async () => {
       const { android } = await prebuilt({ edit: version === '1.0.0' ? undefined : withVersion(version) });
       const gradle = await read(path.join(android, 'app', 'build.gradle'));

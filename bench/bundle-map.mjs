@@ -37,6 +37,7 @@ function* segments(mappings) {
       let digit;
       do {
         digit = B64_VALUE.get(mappings[i]);
+        if (digit === undefined) throw new Error(`not a source map digit at ${i}: ${JSON.stringify(mappings[i])}`);
         i += 1;
         value += (digit & 31) << shift;
         shift += 5;
@@ -67,6 +68,7 @@ export function bytesPerSource(bundlePath) {
   const lines = code.split('\n');
   const totals = new Map();
   const add = (name, bytes) => totals.set(name, (totals.get(name) ?? 0) + bytes);
+  /** @type {{ line: number, column: number, source: number }[][]} */
   const perLine = lines.map(() => []);
   for (const s of segments(map.mappings)) if (s.line < perLine.length) perLine[s.line].push(s);
   lines.forEach((text, lineIndex) => {

@@ -23,16 +23,35 @@
 // the benchmark is asked to keep it (--live-console), console.log here still
 // gets its arguments, so whatever the app computes to log is still computed,
 // but nothing is sent down that stream.
+/**
+ * What the probe notes in the page: when Home was complete and when its first
+ * card showed (performance.now()), when the carousel set its 3 s interval, and
+ * each step of its strip.
+ * @typedef {object} BenchMarks
+ * @property {number | null} home
+ * @property {number | null} firstCard
+ * @property {number[]} timers
+ * @property {{ t: number, index: number }[]} ticks
+ */
+
+/** @param {boolean} quietConsole */
 export function pageProbe(quietConsole) {
+  /** @type {BenchMarks} */
   const marks = { home: null, firstCard: null, timers: [], ticks: [] };
   Object.defineProperty(window, '__mrvBench', { value: marks });
   if (quietConsole) console.log = function log() {};
 
   const setIntervalAsMade = window.setInterval;
-  window.setInterval = function setInterval(handler, timeout, ...rest) {
+  /**
+   * @param {TimerHandler} handler
+   * @param {number} [timeout]
+   * @param {...unknown} rest
+   */
+  function setInterval(handler, timeout, ...rest) {
     if (timeout === 3000) marks.timers.push(performance.now());
-    return setIntervalAsMade.call(this, handler, timeout, ...rest);
-  };
+    return Reflect.apply(setIntervalAsMade, window, [handler, timeout, ...rest]);
+  }
+  window.setInterval = /** @type {typeof window.setInterval} */ (/** @type {unknown} */ (setInterval));
 
   const lastLeft = new WeakMap();
   document.addEventListener(

@@ -121,7 +121,9 @@ async function buildWeb(port) {
       child.stderr.pipe(log, { end: false });
       child.once('error', reject);
       child.once('exit', (code) =>
-        code === 0 ? resolve() : reject(new Error(`the web build failed (exit ${code}); see bench/results/build.log`)),
+        code === 0
+          ? resolve(undefined)
+          : reject(new Error(`the web build failed (exit ${code}); see bench/results/build.log`)),
       );
     });
   } finally {
@@ -242,10 +244,10 @@ async function appRun(browser, appUrl, count) {
       firstCard: window.__mrvBench.firstCard,
       cards: document.querySelectorAll('[data-testid="event-card"]').length,
       document: (() => {
-        const nav = performance.getEntriesByType('navigation')[0];
+        const nav = /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]);
         return { name: nav.name, responseEnd: nav.responseEnd, encodedBodySize: nav.encodedBodySize };
       })(),
-      resources: performance.getEntriesByType('resource').map((e) => ({
+      resources: /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).map((e) => ({
         name: e.name,
         startTime: e.startTime,
         responseEnd: e.responseEnd,
@@ -395,9 +397,15 @@ function summarise(appRuns, floorRuns, carousel, makeup) {
     worstTickMs: Math.max(...carousel.steps.map((s) => Math.abs(s.offsetMs))),
     bundle: makeup,
   };
-  const big = summary.feeds.find((f) => f.count === 100000);
-  const ten = summary.feeds.find((f) => f.count === 10);
-  const thousand = summary.feeds.find((f) => f.count === 1000);
+  /** @param {number} count */
+  const feedOf = (count) => {
+    const found = summary.feeds.find((f) => f.count === count);
+    if (!found) throw new Error(`no run of ${count} records`);
+    return found;
+  };
+  const big = feedOf(100000);
+  const ten = feedOf(10);
+  const thousand = feedOf(1000);
   summary.targets = [
     {
       what: `JS and fonts fetched before Home is complete <= ${kb(TARGETS.startBytes)} (gzip, as a compressing host sends them)`,

@@ -74,6 +74,7 @@ const settle = (page) => page.waitForTimeout(400); // drawer and dialog slide or
 describe('axe-core', () => {
   test('finds nothing critical or serious on any screen, the open drawer or the exit question', async () => {
     await visit(async ({ page }) => {
+      /** @type {[string, () => Promise<void>][]} */
       const steps = [
         ['Home', async () => {}],
         ['the open drawer', () => page.getByRole('button', { name: 'Open navigation menu' }).click()],

@@ -33,9 +33,22 @@ const records = [
 const env = withBrowserAndApp();
 
 /**
+ * Where an element lies in the page; it must be laid out.
+ * @param {import('playwright-core').Locator} locator
+ */
+async function boxOf(locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${locator} is not laid out`);
+  return box;
+}
+
+/**
  * One visit: a fresh browser context (new cache, new history) at the phone
  * viewport, the demo server answering `feed`, and a check at the end that the
  * page printed no error or warning beyond those the test expects.
+ * @param {import('../server/demo-server.js').FeedOptions | null} feed  null: no server on the port
+ * @param {(visit: { page: import('playwright-core').Page, server: import('../server/demo-server.js').DemoServer | null, launched: string[] }) => Promise<void>} body
+ * @param {{ viewport?: { width: number, height: number }, expectErrors?: RegExp[], clock?: boolean, landing?: boolean }} [options]
  */
 async function visit(feed, body, { viewport, expectErrors = [], clock = false, landing = true } = {}) {
   const server = feed === null ? null : await startFeedServer(feed);
@@ -84,7 +97,9 @@ describe('a typical visit', () => {
       await cards(page).first().waitFor();
       assert.equal(await page.getByRole('progressbar').count(), 0);
       assert.deepEqual(
-        await cards(page).evaluateAll((all) => all.map((card) => card.innerText.split('\n')[0])),
+        await cards(page).evaluateAll((all) =>
+          all.map((card) => /** @type {HTMLElement} */ (card).innerText.split('\n')[0]),
+        ),
         ['Upcoming', 'Today', 'Upcoming'],
         'one card per record, in feed order',
       );
@@ -145,7 +160,7 @@ describe('the carousel', () => {
     await visit({ body: [] }, async ({ page }) => {
       const band = page.getByTestId('carousel-dot-0').locator('..');
       assert.equal(await styleOf(band, 'background-color'), 'rgba(66, 66, 66, 0.5)');
-      const [boxRect, bandRect] = await Promise.all([page.getByTestId('carousel').boundingBox(), band.boundingBox()]);
+      const [boxRect, bandRect] = await Promise.all([boxOf(page.getByTestId('carousel')), boxOf(band)]);
       assert.equal(boxRect.height, 200);
       assert.equal(bandRect.y + bandRect.height, boxRect.y + boxRect.height, 'along the bottom edge');
       assert.equal(bandRect.width, boxRect.width, 'over the full width');
@@ -160,11 +175,11 @@ describe('the schedule area', () => {
         { body: records },
         async ({ page }) => {
           await cards(page).first().waitFor();
-          const area = await page.getByTestId('schedule-area').boundingBox();
+          const area = await boxOf(page.getByTestId('schedule-area'));
           assert.equal(area.height, height - 350);
-          const region = await page.getByTestId('schedule-region').boundingBox();
-          const carousel = await page.getByTestId('carousel').boundingBox();
-          const bar = await page.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }).boundingBox();
+          const region = await boxOf(page.getByTestId('schedule-region'));
+          const carousel = await boxOf(page.getByTestId('carousel'));
+          const bar = await boxOf(page.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }));
           const titleBar = await page.getByTestId('title-bar').evaluate((el) => el.getBoundingClientRect().bottom);
           // Without a status bar the area is a little shorter than the space
           // left, so the region shrinks to it and the column is centred.
@@ -218,7 +233,7 @@ describe('the schedule area', () => {
       });
       const label = cards(page).nth(1).getByText('Today', { exact: true }).locator('..');
       assert.equal(await styleOf(label, 'background-color'), 'rgb(156, 39, 176)');
-      assert.equal((await label.boundingBox()).width, 412 * 0.75);
+      assert.equal((await boxOf(label)).width, 412 * 0.75);
     });
   });
 });
@@ -373,13 +388,15 @@ describe('feeds that go wrong', () => {
     });
   });
 
-  for (const [name, feed] of [
+  /** @type {[string, import('../server/demo-server.js').FeedOptions | null][]} */
+  const failing = [
     [
       'a body that is not JSON',
       { body: '<html><body>Server error</body></html>', status: 500, contentType: 'text/html' },
     ],
     ['a refused connection', null],
-  ]) {
+  ];
+  for (const [name, feed] of failing) {
     test(`${name} keeps the indicator, and the other screens still work`, async () => {
       await visit(
         feed,

@@ -22,6 +22,7 @@ import {
 
 const require = createRequire(import.meta.url);
 const { manyEvents, sampleEvents } = require('../server/demo-server.js');
+const { faultCasesFor } = require('../server/faultCases.js');
 
 const DEMO_ORIGIN = `http://127.0.0.1:${demoPort}`;
 
@@ -75,8 +76,8 @@ async function everyScreenStillWorks(page, onNewHome = async (/** @type {number}
 
 /**
  * One visit against a failing feed: the first Home and every new one fail
- * their load, each with one page error matching `error`, and nothing else
- * goes wrong; then a good server on the same port lists on a new Home.
+ * their load, each with one page error (matching `error` where the case words
+ * it), and nothing else goes wrong; then a good server on the same port lists on a new Home.
  * `fails` says whether a load ends by itself (false: it waits, and a Home
  * that is left ends its request without a page error, so only the Home still
  * shown fails, when the server goes away).
@@ -113,11 +114,13 @@ async function failingVisit(t, feed, { error, fails = true }) {
     assert.equal(await page.getByRole('progressbar').count(), 0);
     assert.equal(feedLoads(server), 1);
 
-    assert.deepEqual(
-      pageErrors.filter((message) => !error.test(message)),
-      [],
-      'every page error is a failed load',
-    );
+    if (error) {
+      assert.deepEqual(
+        pageErrors.filter((message) => !error.test(message)),
+        [],
+        'every page error is a failed load',
+      );
+    }
     assert.equal(pageErrors.length, failedLoads);
     assert.deepEqual(
       consoleProblems.filter((problem) => !isNetworkNote(problem)),
@@ -133,37 +136,21 @@ async function failingVisit(t, feed, { error, fails = true }) {
   }
 }
 
-const HTML_404 = '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>';
-const HTML_500 = '<html><body><h1>Internal Server Error</h1><p>PHP Fatal error</p></body></html>';
-const NOT_JSON = /is not valid JSON|Unexpected token/;
-const NETWORK = /^Failed to fetch$|network error/i;
-
 describe('a feed that fails keeps the indicator, every screen works, and a later good answer lists', () => {
-  for (const [what, feed, expected] of [
-    ['a connection broken off mid-body', { fault: 'reset' }, { error: NETWORK }],
-    [
-      'more than 20 redirects, past what the browser follows',
-      { fault: 'redirects', redirects: 21 },
-      { error: NETWORK },
-    ],
-    ['a 404 HTML page', { status: 404, contentType: 'text/html; charset=utf-8', body: HTML_404 }, { error: NOT_JSON }],
-    ['a 500 HTML page', { status: 500, contentType: 'text/html', body: HTML_500 }, { error: NOT_JSON }],
-    [
-      'a body that is not UTF-8 under charset=utf-8',
-      { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]) },
-      { error: /^The feed says it is UTF-8 but its body is not valid UTF-8$/ },
-    ],
-    ['no server on the port', null, { error: NETWORK }],
-    ['a server that never answers', { fault: 'hang' }, { error: NETWORK, fails: false }],
-  ]) {
+  for (const { what, feed, error, waits } of faultCasesFor('browser')) {
     test(what, { timeout: 120_000 }, async (t) => {
-      await failingVisit(t, feed, expected);
+      await failingVisit(t, feed, { error, fails: !waits });
     });
   }
 });
 
 describe('slow and large answers list once they are in', () => {
-  /** Loads Home against `feed`, checks it lists `firstTitle`, and that the screens still work. */
+  /**
+   * Loads Home against `feed`, checks it lists `firstTitle`, and that the screens still work.
+   * @param {import('../server/demo-server.js').FeedOptions} feed
+   * @param {string} firstTitle
+   * @param {(page: import('playwright-core').Page, server: import('../server/demo-server.js').DemoServer) => Promise<void>} [during]
+   */
   async function listingVisit(feed, firstTitle, during = async () => {}) {
     const server = await startDemo(feed);
     const { context, page, pageErrors, consoleProblems } = await openPhonePage(env.browser);
@@ -337,9 +324,10 @@ describe('what a big feed costs the page', () => {
       await page.goto(env.app.url);
       await cards(page).first().waitFor({ timeout: 120_000 });
       const figures = await page.evaluate(() => {
-        const feed = performance
-          .getEntriesByType('resource')
-          .find((entry) => entry.name.includes('/events_mobile.php'));
+        const feed = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find(
+          (entry) => entry.name.includes('/events_mobile.php'),
+        );
+        if (!feed || window.__firstCardAt === null) throw new Error('no feed request, or no card');
         const after = window.__longTasks.filter((task) => task.start + task.duration > feed.responseEnd);
         return {
           bodyInMs: feed.responseEnd - feed.startTime,
@@ -382,13 +370,24 @@ describe('what a big feed costs the page', () => {
     }
   }
 
-  test('a sample feed, a feed of 100,000 records and a 20 MB feed', { timeout: 300_000 }, async (t) => {
-    const encode = (records) => Buffer.from(JSON.stringify(records), 'utf8');
+  const encode = (records) => Buffer.from(JSON.stringify(records), 'utf8');
+  /** The feed of at least 20 MB, labelled with its number of records. */
+  const twentyMegabytes = () => {
     const perRecord = encode(manyEvents(1000)).length / 1000;
-    await measure(t, 'the sample feed', encode(sampleEvents(new Date())));
-    await measure(t, '100,000 records', encode(manyEvents(100_000)));
     const twenty = encode(manyEvents(Math.ceil((20 * 1024 * 1024) / perRecord) + 1000));
     assert.ok(twenty.length >= 20 * 1024 * 1024);
-    await measure(t, `${Math.round(twenty.length / perRecord).toLocaleString('en')} records`, twenty);
-  });
+    return { label: `${Math.round(twenty.length / perRecord).toLocaleString('en')} records`, body: twenty };
+  };
+  /** @type {[string, () => { label: string, body: Buffer }][]} */
+  const feeds = [
+    ['a sample feed', () => ({ label: 'the sample feed', body: encode(sampleEvents(new Date())) })],
+    ['a feed of 100,000 records', () => ({ label: '100,000 records', body: encode(manyEvents(100_000)) })],
+    ['a 20 MB feed', twentyMegabytes],
+  ];
+  for (const [what, feed] of feeds) {
+    test(what, { timeout: 300_000 }, async (t) => {
+      const { label, body } = feed();
+      await measure(t, label, body);
+    });
+  }
 });

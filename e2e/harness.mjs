@@ -10,6 +10,14 @@ import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
+/**
+ * @typedef {import('playwright-core').Browser} Browser
+ * @typedef {import('playwright-core').BrowserContext} BrowserContext
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('../server/demo-server.js').DemoServer} DemoServer
+ * @typedef {import('../server/demo-server.js').FeedOptions} FeedOptions
+ */
+
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
@@ -73,7 +81,9 @@ export async function serveApp() {
  * the returned object inside the tests.
  */
 export function withBrowserAndApp() {
-  const env = { browser: undefined, app: undefined };
+  // Set before the first test runs; the tests read them.
+  const env =
+    /** @type {{ browser: import('playwright-core').Browser, app: import('../server/static-server.js').StaticServer }} */ ({});
   before(async () => {
     env.browser = await launchBrowser();
     env.app = await serveApp();
@@ -89,6 +99,8 @@ export function withBrowserAndApp() {
  * The demo organisation server on the build's port, with the feed a test
  * needs. The port is fixed by the build, so a server of the test before may
  * still be letting it go: wait for it rather than fail.
+ * @param {FeedOptions} [feed]
+ * @returns {Promise<DemoServer>}
  */
 export async function startFeedServer(feed) {
   const end = Date.now() + 60_000;
@@ -96,7 +108,7 @@ export async function startFeedServer(feed) {
     try {
       return await startDemoServer({ port: demoPort, feed });
     } catch (error) {
-      if (error?.code !== 'EADDRINUSE' || Date.now() > end) throw error;
+      if (/** @type {NodeJS.ErrnoException} */ (error)?.code !== 'EADDRINUSE' || Date.now() > end) throw error;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
@@ -107,12 +119,16 @@ export async function startFeedServer(feed) {
  * prints as errors or warnings, so that a test can assert the app printed
  * none, or only those it expects: `problems` as one line each, and the same
  * apart in `pageErrors` (messages) and `consoleProblems` ({ text, url }).
+ * @param {Browser} browser
  */
 export async function openPhonePage(browser) {
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  /** @type {string[]} */
   const problems = [];
+  /** @type {string[]} */
   const pageErrors = [];
+  /** @type {{ text: string, url: string }[]} */
   const consoleProblems = [];
   page.on('pageerror', (error) => {
     pageErrors.push(error.message);
@@ -132,10 +148,16 @@ export async function openPhonePage(browser) {
 }
 
 export const EXIT_QUESTION = 'Do You really want to exit the MRV app?';
+/** @param {Page} page @param {string} name */
 export const heading = (page, name) => page.getByRole('heading', { name, exact: true });
+/** @param {Page} page */
 export const cards = (page) => page.getByTestId('event-card');
 
-/** Chooses a drawer entry on the screen on top. */
+/**
+ * Chooses a drawer entry on the screen on top.
+ * @param {Page} page
+ * @param {string} entry
+ */
 export async function openFromDrawer(page, entry) {
   await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
   await page.getByRole('button', { name: entry, exact: true }).last().click();
@@ -145,13 +167,15 @@ export async function openFromDrawer(page, entry) {
  * Keeps what the app hands to the phone's URL launcher, in order. In the
  * browser a tel: URI becomes a navigation (seen as a request) and any other
  * URI a window.open, which opens nothing a test could see, so it is caught.
+ * @param {BrowserContext} context
  */
 export async function recordLaunchedUrls(context) {
+  /** @type {string[]} */
   const launched = [];
   context.on('request', (request) => {
     if (/^(tel|mailto|sms):/.test(request.url())) launched.push(request.url());
   });
-  await context.exposeFunction('__mrvLaunched', (url) => {
+  await context.exposeFunction('__mrvLaunched', (/** @type {unknown} */ url) => {
     launched.push(String(url));
   });
   await context.addInitScript(() => {
@@ -163,12 +187,18 @@ export async function recordLaunchedUrls(context) {
   return launched;
 }
 
-/** Which carousel picture is shown (1-based), by the strip's scroll position. */
+/**
+ * Which carousel picture is shown (1-based), by the strip's scroll position.
+ * @param {Page} page
+ */
 export async function shownPicture(page) {
   return page.getByTestId('carousel-strip').evaluate((strip) => Math.round(strip.scrollLeft / strip.clientWidth) + 1);
 }
 
-/** The diameters of the carousel's dots, left to right. */
+/**
+ * The diameters of the carousel's dots, left to right.
+ * @param {Page} page
+ */
 export async function dotDiameters(page) {
   return page.evaluate(() =>
     [0, 1, 2].map(
@@ -177,13 +207,21 @@ export async function dotDiameters(page) {
   );
 }
 
+/**
+ * The loads of the feed a server saw (a redirect chain's hops are on other paths); none without a server.
+ * @param {DemoServer | null} server
+ */
 export function feedRequestCount(server) {
+  if (server === null) return 0;
   return server.requests.filter((r) => r.path === '/events_mobile.php' && r.method === 'GET').length;
 }
 
 /**
  * Waits, with a generous limit, for a condition the page or the server
  * reaches by itself. `what` names it in the error (or makes the name).
+ * @param {() => boolean | Promise<boolean>} condition
+ * @param {string | (() => string)} what
+ * @param {number} [timeout]
  */
 export async function until(condition, what, timeout = 30_000) {
   const end = Date.now() + timeout;
@@ -193,8 +231,15 @@ export async function until(condition, what, timeout = 30_000) {
   }
 }
 
-/** Waits until `read` gives `expected`. */
+/**
+ * Waits until `read` gives `expected`.
+ * @template T
+ * @param {() => T | Promise<T>} read
+ * @param {T} expected
+ * @param {{ timeout?: number }} [options]
+ */
 export async function eventually(read, expected, { timeout = 5000 } = {}) {
+  /** @type {T | undefined} */
   let last;
   await until(
     async () => {
@@ -211,7 +256,7 @@ export async function eventually(read, expected, { timeout = 5000 } = {}) {
 export function feedDay(offset = 0) {
   const now = new Date();
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-  const p = (n) => String(n).padStart(2, '0');
+  const p = (/** @type {number} */ n) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 

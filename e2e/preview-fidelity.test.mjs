@@ -109,6 +109,7 @@ describe('back on a web screen after following links inside its page', () => {
 
 describe('text selection on an event card', () => {
   // A double-click selects the word under the pointer where text can be selected.
+  /** @type {[string, string | null, boolean][]} */
   const texts = [
     ['the label chip', 'Upcoming', false],
     ['the date chip', null, false],

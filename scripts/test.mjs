@@ -89,7 +89,16 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
   ];
   /** @type {Check[]} */
   const checks = [
-    { name: 'typecheck', phase: 'typecheck', steps: [{ argv: [bin('tsc'), '--noEmit'] }] },
+    {
+      name: 'typecheck',
+      phase: 'typecheck',
+      // The app; the app as the web build resolves it (.web files first); the Node files from their JSDoc.
+      steps: [
+        { argv: [bin('tsc'), '--noEmit'] },
+        { argv: [bin('tsc'), '--noEmit', '-p', 'tsconfig.webbuild.json'] },
+        { argv: [bin('tsc'), '--noEmit', '-p', 'tsconfig.node.json'] },
+      ],
+    },
     { name: 'lint', phase: 'lint', steps: [{ argv: [bin('eslint'), '.'] }] },
     { name: 'format', phase: 'format:check', steps: [{ argv: [bin('prettier'), '--check', '.'] }] },
     { name: 'jest', phase: 'test:unit', steps: [{ argv: [bin('jest')] }] },

@@ -177,7 +177,8 @@ export function runNpm(args, env, { viaTerminal = false, detached = false, cwd =
     ...(viaTerminal ? { EXPO_UNSTABLE_BONJOUR: '0' } : { EXPO_UNSTABLE_HEADLESS: '1' }),
     ...env,
   };
-  if (viaTerminal) fullEnv.PATH = `${noDownloadsBin()}:${fullEnv.PATH}`;
+  // An environment without PATH gets the stand-ins alone, not "<stand-ins>:undefined".
+  if (viaTerminal) fullEnv.PATH = [noDownloadsBin(), fullEnv.PATH].filter(Boolean).join(path.delimiter);
   for (const [key, value] of Object.entries(fullEnv)) if (value === undefined) delete fullEnv[key];
   const child = viaTerminal
     ? spawn('script', ['-qefc', ['npm', ...args].join(' '), '/dev/null'], {

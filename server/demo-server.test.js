@@ -638,7 +638,8 @@ describe('static server compression', () => {
       });
       assert.equal(res.status, 200);
       assert.equal(res.headers['content-encoding'], gzipped ? 'gzip' : undefined);
-      assert.equal(Number(res.headers['content-length']), res.body.length);
+      // A gzipped answer is streamed (chunked); a plain one states its length.
+      assert.equal(res.headers['content-length'], gzipped ? undefined : String(res.body.length));
       const body = gzipped ? require('node:zlib').gunzipSync(res.body) : res.body;
       if (path === '/app.js') assert.equal(body.toString('utf8'), script);
     });

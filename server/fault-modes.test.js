@@ -172,12 +172,15 @@ describe("the 'redirects' fault", () => {
       assert.equal((await walk(server.url)).hops.length, 0);
       assert.equal((await exchange(server.url, `${REDIRECT_PREFIX}1`)).status, 404);
     });
-    await withDemoServer({ feed: { fault: 'redirects', redirects: 3 } }, async (server) => {
-      for (const path of ['/redirect/0', '/redirect/4', '/redirect/x', '/redirect/1.5', '/redirect/', '/redirect/01']) {
-        assert.equal((await exchange(server.url, path)).status, 404, path);
-      }
-    });
   });
+
+  for (const path of ['/redirect/0', '/redirect/4', '/redirect/x', '/redirect/1.5', '/redirect/', '/redirect/01']) {
+    it(`answers 404 for ${path}, outside a chain of 3`, async () => {
+      await withDemoServer({ feed: { fault: 'redirects', redirects: 3 } }, async (server) => {
+        assert.equal((await exchange(server.url, path)).status, 404);
+      });
+    });
+  }
 
   it('sends every hop uncached and open to other origins', async () => {
     await withDemoServer({ feed: { fault: 'redirects', redirects: 2 } }, async (server) => {

@@ -23,13 +23,6 @@
  * @returns {Promise<Listening>}
  */
 function listen(server, { port = 0, host, onClose }) {
-  /** @type {Set<import('node:net').Socket>} */
-  const sockets = new Set();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -45,8 +38,8 @@ function listen(server, { port = 0, host, onClose }) {
           closing = new Promise((done) => {
             onClose?.();
             server.close(() => done());
-            for (const socket of sockets) socket.destroy();
-            sockets.clear();
+            // Idle keep-alive sockets and answers still being held or written.
+            server.closeAllConnections();
           });
         }
         return closing;

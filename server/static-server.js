@@ -1,38 +1,27 @@
 // @ts-check
 /**
- * A minimal static file server for the app's web build (`dist/`), used to
- * open the exported web app in a browser during tests and demos.
+ * The static file server for the app's web build (`dist/`), used to open the
+ * exported web app in a browser during tests, demos and the preview.
  *
- * - Known file types get their proper Content-Type.
+ * `serve-static` sends the files and `compression` gzips the text ones, as a
+ * web host does; around them sit the few rules of a single-page app:
  * - Paths with no file behind them fall back to `/index.html` so client-side
- *   routes work (single-page app). Missing files that look like assets
- *   (`/x.js`, `/logo.png`) answer 404 instead of HTML, so a broken bundle
- *   reference shows up as a 404 and not as a puzzling parse error.
- * - Every path is decoded, resolved and checked to stay inside `dir`
- *   (symbolic links included); anything else answers 404.
+ *   routes work. Missing files that look like assets (`/x.js`, `/logo.png`)
+ *   answer 404 instead of HTML, so a broken bundle reference shows up as a 404
+ *   and not as a puzzling parse error.
+ * - Every path is decoded and checked to stay inside `dir`, symbolic links
+ *   included (`serve-static` follows links wherever they lead); anything else
+ *   answers 404.
  */
 'use strict';
 
 const http = require('node:http');
 const fs = require('node:fs');
 const nodePath = require('node:path');
-const zlib = require('node:zlib');
+const compression = require('compression');
+const serveStatic = require('serve-static');
 
 const { listen } = require('./listen');
-
-/** Text-like files are sent gzip-compressed to a client that takes it, as a web host does. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map', '.ico']);
-
-/** @param {string | string[] | undefined} header */
-function acceptsGzip(header) {
-  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return value.split(',').some((part) => {
-    const [coding, ...params] = part.trim().split(';');
-    if (coding.trim().toLowerCase() !== 'gzip') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
-}
 
 /**
  * @typedef {object} StaticServerOptions
@@ -48,7 +37,12 @@ function acceptsGzip(header) {
  * @property {() => Promise<void>} close
  */
 
-/** @type {Record<string, string>} */
+/**
+ * The types a web host sends for the build's files. `serve-static` would send
+ * `application/javascript` for scripts and no charset on JSON; the browser
+ * takes either, but the build is measured as a host serves it.
+ * @type {Record<string, string>}
+ */
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -81,20 +75,35 @@ function isInside(root, target) {
 }
 
 /**
- * Regular file at `filePath` whose real location is inside `realRoot`, or null.
+ * Whether a file that `serve-static` could answer `target` with (the path
+ * itself, with `.html`, or its `index.html`) really lies outside `realRoot`.
  * @param {string} realRoot
- * @param {string} filePath
- * @returns {Promise<{ path: string, size: number } | null>}
+ * @param {string} target
  */
-async function findFile(realRoot, filePath) {
-  try {
-    const real = await fs.promises.realpath(filePath);
-    if (!isInside(realRoot, real)) return null;
-    const stat = await fs.promises.stat(real);
-    return stat.isFile() ? { path: real, size: stat.size } : null;
-  } catch {
-    return null;
-  }
+function leadsOutside(realRoot, target) {
+  return [target, `${target}.html`, nodePath.join(target, 'index.html')].some((candidate) => {
+    try {
+      return !isInside(realRoot, fs.realpathSync(candidate));
+    } catch {
+      return false; // nothing there
+    }
+  });
+}
+
+/**
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} [extra]
+ */
+function sendText(res, status, text, extra = {}) {
+  const body = Buffer.from(text, 'utf8');
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(body.length),
+    ...extra,
+  });
+  res.end(body);
 }
 
 /**
@@ -108,117 +117,91 @@ async function startStaticServer(options) {
   const root = nodePath.resolve(options.dir);
   const realRoot = await fs.promises.realpath(root);
 
-  /**
-   * @param {http.ServerResponse} res
-   * @param {number} status
-   * @param {string} text
-   * @param {Record<string, string>} [extra]
-   */
-  function sendText(res, status, text, extra = {}) {
-    const body = Buffer.from(text, 'utf8');
-    res.writeHead(status, {
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Content-Length': String(body.length),
-      ...extra,
-    });
-    res.end(body);
-  }
+  const files = serveStatic(root, {
+    extensions: ['html'],
+    // A folder without its own index.html is a client-side route, not a redirect.
+    redirect: false,
+    dotfiles: 'allow',
+    // A local build changes often: no validators, always fetch again.
+    etag: false,
+    lastModified: false,
+    setHeaders: (res, path) => {
+      res.setHeader('Content-Type', contentTypeFor(path));
+      res.setHeader('Cache-Control', 'no-cache');
+    },
+  });
+  // The files at every size, as the build's figures assume, and not the short answers of errors; gzip only
+  // (see the server below).
+  const gzip = compression({
+    threshold: 0,
+    filter: (req, res) => res.statusCode === 200 && compression.filter(req, res),
+  });
 
-  /**
-   * The file to answer with, or a status to answer instead.
-   * @param {string} rawUrl
-   * @returns {Promise<{ path: string, size: number } | number>}
-   */
-  async function resolveRequest(rawUrl) {
-    let rawPath = rawUrl;
-    if (!rawPath.startsWith('/')) {
-      // Absolute-form ("http://host/x") or something stranger.
-      try {
-        rawPath = new URL(rawPath).pathname;
-      } catch {
-        return 400;
-      }
-    }
-    rawPath = rawPath.split('?')[0].split('#')[0];
-
-    let decoded;
-    try {
-      decoded = decodeURIComponent(rawPath);
-    } catch {
-      return 400;
-    }
-    // NUL bytes and backslashes have no place in a web path; a backslash
-    // would be a separator on Windows and could step outside the folder.
-    if (decoded.includes('\0') || decoded.includes('\\')) return 404;
-
-    // Join as a relative path so "//etc/passwd" stays under the root, then
-    // make sure ".." segments did not climb out of it.
-    const target = nodePath.resolve(root, `.${nodePath.sep}${decoded}`);
-    if (!isInside(root, target)) return 404;
-
-    const candidates = decoded.endsWith('/')
-      ? [nodePath.join(target, 'index.html')]
-      : [target, `${target}.html`, nodePath.join(target, 'index.html')];
-    for (const candidate of candidates) {
-      const file = await findFile(realRoot, candidate);
-      if (file) return file;
-    }
-
-    // Client-side route: hand over the app shell. Missing assets stay 404.
-    const ext = nodePath.extname(decoded).toLowerCase();
-    if (ext && ext !== '.html') return 404;
-    return (await findFile(realRoot, nodePath.join(root, 'index.html'))) ?? 404;
-  }
-
-  /**
-   * @param {http.IncomingMessage} req
-   * @param {http.ServerResponse} res
-   */
-  async function handle(req, res) {
+  const server = http.createServer((req, res) => {
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
       return;
     }
-    const found = await resolveRequest(req.url ?? '/');
-    if (typeof found === 'number') {
-      sendText(res, found, found === 400 ? 'Bad request\n' : 'Not found\n');
+    const decoded = decodedPath(req.url ?? '/');
+    if (decoded === null) {
+      sendText(res, 400, 'Bad request\n');
       return;
     }
-    if (COMPRESSIBLE.has(nodePath.extname(found.path).toLowerCase()) && acceptsGzip(req.headers['accept-encoding'])) {
-      const body = zlib.gzipSync(await fs.promises.readFile(found.path));
-      res.writeHead(200, {
-        'Content-Type': contentTypeFor(found.path),
-        'Content-Encoding': 'gzip',
-        'Content-Length': String(body.length),
-        Vary: 'Accept-Encoding',
-        'Cache-Control': 'no-cache',
-      });
-      res.end(method === 'HEAD' ? undefined : body);
+    // NUL bytes and backslashes have no place in a web path; a backslash would
+    // be a separator on Windows. Joined as a relative path, "//etc/passwd"
+    // stays under the root, while ".." segments and links may climb out.
+    const target = nodePath.resolve(root, `.${nodePath.sep}${decoded}`);
+    if (decoded.includes('\0') || decoded.includes('\\') || !isInside(root, target) || leadsOutside(realRoot, target)) {
+      sendText(res, 404, 'Not found\n');
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': contentTypeFor(found.path),
-      'Content-Length': String(found.size),
-      // A local build changes often; always revalidate.
-      'Cache-Control': 'no-cache',
-    });
-    if (method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = fs.createReadStream(found.path);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
-  }
-
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) sendText(res, 500, 'Server error\n');
-      else res.destroy();
-    });
+    /** @param {unknown} [error] */
+    const failed = (error) => {
+      if (res.headersSent) res.destroy();
+      else sendText(res, 500, `Server error${error instanceof Error ? `: ${error.message}` : ''}\n`);
+    };
+    // The browsers' own advertised codings go down to gzip: the build's sizes
+    // are measured and compared as gzip, the coding every host offers.
+    req.headers['accept-encoding'] = gzipOnly(req.headers['accept-encoding']);
+    gzip(req, res, () =>
+      files(req, res, (error) => {
+        if (error) return failed(error);
+        // Client-side route: hand over the app shell. Missing assets stay 404.
+        const ext = nodePath.extname(decoded).toLowerCase();
+        if (ext && ext !== '.html') return sendText(res, 404, 'Not found\n');
+        req.url = '/index.html';
+        files(req, res, (shellError) => (shellError ? failed(shellError) : sendText(res, 404, 'Not found\n')));
+      }),
+    );
   });
   return listen(server, { port: options.port, host });
+}
+
+/**
+ * The request's path, percent-decoded, or null when it cannot be.
+ * @param {string} rawUrl
+ */
+function decodedPath(rawUrl) {
+  try {
+    // Absolute-form ("http://host/x") or something stranger.
+    const path = rawUrl.startsWith('/') ? rawUrl : new URL(rawUrl).pathname;
+    return decodeURIComponent(path.split('?')[0].split('#')[0]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The gzip entries of an Accept-Encoding header, with their weights.
+ * @param {string | string[] | undefined} header
+ */
+function gzipOnly(header) {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return value
+    .split(',')
+    .filter((part) => part.split(';')[0].trim().toLowerCase() === 'gzip')
+    .join(',');
 }
 
 module.exports = { startStaticServer, contentTypeFor };

@@ -2,29 +2,16 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { demo } from '../jest/appHarness';
+import { installAppHarness, serveFeed } from '../jest/appHarness';
 import { App } from './main';
-import { OrgSettings } from './config/settings';
 
-const { startDemoServer } = demo;
-
-let server: Awaited<ReturnType<typeof startDemoServer>> | undefined;
+installAppHarness();
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   const today = new Date();
   const p = (n: number) => String(n).padStart(2, '0');
   const start = `${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`;
-  server = await startDemoServer({
-    feed: { body: [{ start, title: 'A path', des: 'At a home', mobile: '9000000001', ntime: '7:00 PM' }] },
-  });
-  jest.replaceProperty(OrgSettings, 'feedBaseUrl', server.url);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server?.close();
-  server = undefined;
+  await serveFeed({ body: [{ start, title: 'A path', des: 'At a home', mobile: '9000000001', ntime: '7:00 PM' }] });
 });
 
 /** Whether TalkBack skips the element: it or one above it hides itself and all it holds. */

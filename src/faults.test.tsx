@@ -106,97 +106,46 @@ async function laterGoodAnswerLists(): Promise<void> {
   expect(loads(good)).toBe(1);
 }
 
-const HTML_404 = '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>';
-const HTML_500 = '<html><body><h1>Internal Server Error</h1><p>PHP Fatal error</p></body></html>';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { faultCasesFor } = require('../server/faultCases.js') as typeof import('../server/faultCases.js');
 
 describe('a feed that fails leaves the app usable, and a later good answer lists', () => {
   // Short limits, so that the loads that wait out a deadline end soon; the
   // silence is still ten times the slow body's gap, so a busy machine cannot
   // turn that body into a silent one.
+  const silenceMs = 1000;
+  const totalMs = 3000;
   beforeEach(() => {
-    jest.replaceProperty(FEED_LIMITS, 'silenceMs', 1000);
-    jest.replaceProperty(FEED_LIMITS, 'totalMs', 3000);
+    jest.replaceProperty(FEED_LIMITS, 'silenceMs', silenceMs);
+    jest.replaceProperty(FEED_LIMITS, 'totalMs', totalMs);
   });
 
-  // [what, how the server fails, the error each failed load reports]
-  it.each<[string, FeedOptions, RegExp]>([
-    // The phone's fetch fails the body stream the app is reading, or, when
-    // the app had not begun to read, hands over a short body, which the
-    // headers' Content-Length gives away.
-    [
-      'a connection broken off mid-body',
-      { fault: 'reset' },
-      /^(fetch failed: the connection broke off mid-body|The feed's body ended after \d+ of the \d+ bytes its Content-Length gave)$/,
-    ],
-    ['a server that never answers', { fault: 'hang' }, /^The feed sent nothing for 1 s$/],
-    ['headers, then nothing', { fault: 'stall' }, /^The feed sent nothing for 1 s$/],
-    [
-      'a body slower than the whole load may take',
-      { fault: 'drip', dripMs: 100 },
-      /^The feed did not arrive within 3 s$/,
-    ],
-    ['an endless body', { fault: 'endless' }, new RegExp(`^The feed's body is longer than ${MAX_FEED_BYTES} bytes$`)],
-    [
-      'a Content-Length over the cap',
-      { body: Buffer.alloc(MAX_FEED_BYTES + 1, 0x20) },
-      new RegExp(`^The feed's body is ${MAX_FEED_BYTES + 1} bytes long, more than ${MAX_FEED_BYTES}$`),
-    ],
-    [
-      'more than five redirects',
-      { fault: 'redirects', redirects: 6 },
-      /^The feed request was redirected more than 5 times$/,
-    ],
-    // The phone refuses plain http to any host but the feed's own.
-    [
-      'a redirect to another plain-http host',
-      { fault: 'redirect', location: 'http://www.127.0.0.1.example/events_mobile.php' },
-      /^CLEARTEXT communication to www.127.0.0.1.example not permitted by network security policy$/,
-    ],
-    [
-      "a redirect to the phone's own files",
-      { fault: 'redirect', location: 'http://filesystem.local/data/data/org.mirovani.app/files/x' },
-      /^The feed request was redirected to filesystem.local, which the phone reads from its own files$/,
-    ],
-    ['a 404 HTML page', { status: 404, contentType: 'text/html; charset=utf-8', body: HTML_404 }, /JSON/],
-    ['a 500 HTML page', { status: 500, contentType: 'text/html', body: HTML_500 }, /JSON/],
-    [
-      'a body that is not UTF-8 under charset=utf-8',
-      { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]) },
-      /not valid UTF-8/,
-    ],
-  ])('%s', async (_what, feed, error) => {
-    const server = await serveFeed(feed);
-    render(<App />);
-    await waitFor(() => expect(unhandled).toHaveLength(1), { timeout: 20_000 });
-    await waitingHome();
+  it.each(faultCasesFor('phone', { maxBytes: MAX_FEED_BYTES, maxRedirects: MAX_FEED_REDIRECTS, silenceMs, totalMs }))(
+    '$what',
+    async ({ feed, error }) => {
+      // No feed: a server that was there and has gone, so nothing listens on its port.
+      const server = await serveFeed(feed ?? undefined);
+      if (feed === null) await server.close();
+      render(<App />);
+      await waitFor(() => expect(unhandled).toHaveLength(1), { timeout: 20_000 });
+      await waitingHome();
 
-    const newHomes = await everythingStillWorks((homes) =>
-      waitFor(() => expect(unhandled).toHaveLength(1 + homes), { timeout: 20_000 }),
-    );
-    // Every new Home asked again, and failed again, and nothing else failed.
-    // (Loads that read a body up to the cap take a while; wait for all of them.)
-    await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes), { timeout: 20_000 });
-    expect(loads(server)).toBe(1 + newHomes);
-    expect(unhandledMessages().filter((message) => !error.test(message))).toEqual([]);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    // Only a feed that was read is logged.
-    expect(harness.log).not.toHaveBeenCalled();
+      const newHomes = await everythingStillWorks((homes) =>
+        waitFor(() => expect(unhandled).toHaveLength(1 + homes), { timeout: 20_000 }),
+      );
+      // Every new Home asked again, and failed again, and nothing else failed.
+      // (Loads that read a body up to the cap take a while; wait for all of them.)
+      await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes), { timeout: 20_000 });
+      if (feed !== null) expect(loads(server)).toBe(1 + newHomes);
+      if (error) expect(unhandledMessages().filter((message) => !error.test(message))).toEqual([]);
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      // Only a feed that was read is logged.
+      expect(harness.log).not.toHaveBeenCalled();
 
-    await laterGoodAnswerLists();
-    expect(unhandled).toHaveLength(1 + newHomes);
-  });
-
-  it('no server on the port: the connection is refused', async () => {
-    const refused = await serveFeed();
-    await refused.close();
-    render(<App />);
-    await waitFor(() => expect(unhandled).toHaveLength(1));
-    await waitingHome();
-    const newHomes = await everythingStillWorks((homes) => waitFor(() => expect(unhandled).toHaveLength(1 + homes)));
-    expect(unhandled).toHaveLength(1 + newHomes);
-    expect(unhandledMessages().filter((message) => !/ECONNREFUSED/.test(message))).toEqual([]);
-    await laterGoodAnswerLists();
-  });
+      await laterGoodAnswerLists();
+      expect(unhandled).toHaveLength(1 + newHomes);
+    },
+  );
 
   it('a Home that is left ends its request, and reports nothing', async () => {
     const server = await serveFeed({ fault: 'hang' });
@@ -320,10 +269,10 @@ describe('the redirect limit of the feed request', () => {
     },
   );
 
-  it('in the browser, leaves redirects to the browser, which follows up to 20', async () => {
+  // How far the browser itself goes is the browser's to say: the browser fault suite tries it in Chromium.
+  it('in the browser, leaves redirects to the browser, past the five the app follows itself', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    expect(body(await getFeed(await chainOf(6)))).toBe('[{"title":"At the end"}]');
-    await expect(getFeed(await chainOf(21))).rejects.toThrow(/redirects/);
+    expect(body(await getFeed(await chainOf(MAX_FEED_REDIRECTS + 1)))).toBe('[{"title":"At the end"}]');
   });
 
   describe('against a server of our own making', () => {

@@ -58,17 +58,16 @@ describe('the feed load against the demo server', () => {
     expect(await screen.findByText('सुंदरकांड पाठ ')).toBeTruthy();
   });
 
-  it('shows an empty schedule area for an empty array, and for a value that is not an array', async () => {
-    for (const body of ['[]', '{"events": []}', 'null']) {
-      await serve({ body });
-      const view = render(<App />);
-      await waitFor(() => expect(harness.log).toHaveBeenCalled());
-      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-      expect(screen.queryAllByTestId('event-card')).toHaveLength(0);
-      view.unmount();
-      harness.log.mockClear();
-      await server?.close();
-    }
+  it.each([
+    ['an empty array', '[]'],
+    ['an object, not an array', '{"events": []}'],
+    ['null', 'null'],
+  ])('shows an empty schedule area for %s', async (_what, body) => {
+    await serve({ body });
+    render(<App />);
+    await waitFor(() => expect(harness.log).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.queryAllByTestId('event-card')).toHaveLength(0);
   });
 });
 

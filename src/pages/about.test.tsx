@@ -2,15 +2,14 @@ import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { fromDrawer } from '../../jest/appHarness';
+import { fromDrawer, installAppHarness, serveFeed } from '../../jest/appHarness';
 import { App } from '../main';
 
-// Home asks for the schedule feed on start; an answer that never comes keeps
+installAppHarness();
+
+// Home asks for the schedule feed on start; a server that never answers keeps
 // it quietly loading while these tests look at other screens.
-beforeEach(() => {
-  jest.spyOn(global, 'fetch').mockImplementation(() => new Promise<Response>(() => {}));
-});
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => serveFeed({ fault: 'hang' }));
 
 /** A node of the rendered tree, as the queries hand it back. */
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;

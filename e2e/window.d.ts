@@ -1,0 +1,15 @@
+// What the browser tests and the benchmark add to the page's window.
+export {};
+
+declare global {
+  interface Window {
+    /** The app's URL launcher, caught (harness.mjs). */
+    __mrvLaunched(url: string): void;
+    /** Long tasks seen by the page, for the cost of a big feed. */
+    __longTasks: { start: number; duration: number }[];
+    /** When the first event card showed (performance.now()). */
+    __firstCardAt: number | null;
+    /** What the benchmark's probe gathers in the page (bench/page-probe.mjs). */
+    __mrvBench: import('../bench/page-probe.mjs').BenchMarks;
+  }
+}

@@ -1,0 +1,132 @@
+// @ts-check
+/**
+ * The ways the demo feed can fail as networks do, one function each:
+ * - 'hang': the request is read and never answered (until `close()`);
+ * - 'reset': the status line, the headers (with the whole body's Content-Length)
+ *   and part of the body are sent, then the connection is destroyed;
+ * - 'redirects': a chain of `redirects` 302s, `/events_mobile.php` →
+ *   `/redirect/1` → … → `/redirect/N`, where the feed answers (so each load
+ *   shows in `requests` as one request for the feed and its hops);
+ * - 'drip': the feed answer, its body sent one byte at a time, `dripMs` apart;
+ * - 'endless': the feed answer without a Content-Length, its body sent again
+ *   and again for as long as the client reads (as a hostile network could);
+ * - 'stall': the status line and the headers, with the whole body's
+ *   Content-Length, then nothing more (until `close()`);
+ * - 'redirect': one 302 to `location`, which may be another host.
+ * 'reset', 'drip', 'endless' and 'stall' shape the body, so a HEAD request gets its usual answer.
+ */
+'use strict';
+
+/** @typedef {'hang' | 'reset' | 'redirects' | 'drip' | 'endless' | 'stall' | 'redirect'} FeedFault */
+
+const FEED_PATH = '/events_mobile.php';
+/** The hops of the 'redirects' fault: `/redirect/1` … `/redirect/N`. */
+const REDIRECT_PREFIX = '/redirect/';
+
+/**
+ * Where a request of the 'redirects' chain is sent next: a path, null when
+ * it is the end of the chain (the feed answers), undefined when the path is
+ * not part of the chain.
+ * @param {string} path
+ * @param {number} [redirects]  the length of the chain (default 6)
+ * @returns {string | null | undefined}
+ */
+function nextHop(path, redirects) {
+  const count = Math.max(0, Math.floor(redirects ?? 6));
+  // The feed itself is hop 0; the others are /redirect/1 … /redirect/N.
+  const hopText = path.slice(REDIRECT_PREFIX.length);
+  const hop = path === FEED_PATH ? 0 : /^[1-9]\d*$/.test(hopText) ? Number(hopText) : NaN;
+  if (!(hop <= count)) return undefined;
+  return hop === count ? null : `${REDIRECT_PREFIX}${hop + 1}`;
+}
+
+/**
+ * 'endless': writes `body` again and again, each write once the last has
+ * drained, until the client goes away.
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string | string[]>} headers
+ * @param {Buffer} body
+ */
+function sendEndlessly(res, status, headers, body) {
+  res.writeHead(status, headers);
+  // Pieces of at least 64 KB, so that the client, not the writing, sets the pace.
+  const unit = body.length > 0 ? body : Buffer.from(' ');
+  const piece = Buffer.concat(new Array(Math.ceil((64 * 1024) / unit.length)).fill(unit));
+  let open = true;
+  res.on('close', () => {
+    open = false;
+  });
+  const more = () => {
+    while (open && res.write(piece));
+    if (open) res.once('drain', more);
+  };
+  more();
+}
+
+/**
+ * The headers promise the whole body, and nothing follows them; close() destroys the connection.
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string | string[]>} headers
+ * @param {Buffer} body
+ */
+function sendStalled(res, status, headers, body) {
+  res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
+  res.flushHeaders();
+}
+
+/**
+ * The headers promise the whole body; what follows breaks it off.
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string | string[]>} headers
+ * @param {Buffer} body
+ * @param {number} [afterBytes]  body bytes sent first (default half the body)
+ */
+function sendBrokenOff(res, status, headers, body, afterBytes) {
+  res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
+  res.flushHeaders();
+  const sent = Math.min(body.length, Math.max(0, Math.floor(afterBytes ?? body.length / 2)));
+  res.write(body.subarray(0, sent), () => res.destroy());
+}
+
+/**
+ * The headers promise the whole body; it follows a byte at a time.
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string | string[]>} headers
+ * @param {Buffer} body
+ * @param {number | undefined} dripMs  the wait before each byte (default 50)
+ * @param {Set<NodeJS.Timeout>} timers  where the pending wait is kept, for close() to clear
+ */
+function sendDripping(res, status, headers, body, dripMs = 50, timers) {
+  res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
+  res.flushHeaders();
+  let next = 0;
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const drip = () => {
+    timer = setTimeout(() => {
+      if (timer) timers.delete(timer);
+      if (next >= body.length) {
+        res.end();
+        return;
+      }
+      res.write(body.subarray(next, next + 1));
+      next += 1;
+      drip();
+    }, dripMs);
+    timers.add(timer);
+  };
+  // A client that gives up stops the drip.
+  res.on('close', () => {
+    if (timer) {
+      clearTimeout(timer);
+      timers.delete(timer);
+    }
+  });
+  drip();
+}
+
+module.exports = { FEED_PATH, REDIRECT_PREFIX, nextHop, sendEndlessly, sendBrokenOff, sendDripping, sendStalled };
