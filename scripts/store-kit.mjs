@@ -53,7 +53,7 @@ async function main() {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  /** @type {typeof import('../settings/orgSettings')} */
+  /** @type {typeof import('../settings/orgSettings.js')} */
   const orgSettings = require('../settings/orgSettings.js');
   const settings = orgSettings.pickSettings(process.env);
   const left = orgSettings.placeholderFields(settings);

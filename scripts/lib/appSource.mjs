@@ -10,18 +10,18 @@ register('./appSourceHooks.mjs', import.meta.url);
 
 const require = createRequire(import.meta.url);
 
-/** @type {typeof import('../../settings/orgSettings')} */
+/** @type {typeof import('../../settings/orgSettings.js')} */
 export const orgSettings = require('../../settings/orgSettings.js');
 
-/** @type {typeof import('../../src/feed/load')} */
+/** @type {typeof import('../../src/feed/load.ts')} */
 export const feedLoad = await import('../../src/feed/load.ts');
-/** @type {typeof import('../../src/feed/bodyText')} */
+/** @type {typeof import('../../src/feed/bodyText.ts')} */
 export const bodyText = await import('../../src/feed/bodyText.ts');
-/** @type {typeof import('../../src/feed/dates')} */
+/** @type {typeof import('../../src/feed/dates.ts')} */
 export const dates = await import('../../src/feed/dates.ts');
-/** @type {typeof import('../../src/schedule/cardModel')} */
+/** @type {typeof import('../../src/schedule/cardModel.ts')} */
 export const cardModel = await import('../../src/schedule/cardModel.ts');
-/** @type {typeof import('../../src/feed/fieldText')} */
+/** @type {typeof import('../../src/feed/fieldText.ts')} */
 export const fieldText = await import('../../src/feed/fieldText.ts');
-/** @type {typeof import('../../src/webview/linkPolicy')} */
+/** @type {typeof import('../../src/webview/linkPolicy.ts')} */
 export const linkPolicy = await import('../../src/webview/linkPolicy.ts');

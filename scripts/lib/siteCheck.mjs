@@ -10,7 +10,7 @@ import { bodyText, cardModel, dates, feedLoad, fieldText, linkPolicy, orgSetting
 import { jsonStop } from './jsonStop.mjs';
 import { allowsCleartext, messageOf, phoneFetch } from './phoneFetch.mjs';
 
-/** @typedef {import('../../settings/orgSettings').OrgSettingsRecord} OrgSettingsRecord */
+/** @typedef {import('../../settings/orgSettings.js').OrgSettingsRecord} OrgSettingsRecord */
 /** @typedef {import('./phoneFetch.mjs').Exchange} Exchange */
 /** @typedef {import('./jsonStop.mjs').JsonStop} JsonStop */
 
@@ -29,7 +29,7 @@ import { allowsCleartext, messageOf, phoneFetch } from './phoneFetch.mjs';
  * @property {string | null} finalUrl
  * @property {number | null} status
  * @property {string | null} contentType
- * @property {import('../../src/feed/bodyText').CharsetDecoding | null} decoding  the app's decoding for that Content-Type
+ * @property {import('../../src/feed/bodyText.ts').CharsetDecoding | null} decoding  the app's decoding for that Content-Type
  * @property {boolean} byteOrderMark
  * @property {number | null} bytes
  * @property {number} maxBytes
@@ -47,7 +47,7 @@ import { allowsCleartext, messageOf, phoneFetch } from './phoneFetch.mjs';
 /**
  * @typedef {object} RecordFindings
  * @property {number} index  from 0, in feed order
- * @property {import('../../src/schedule/cardModel').CardTexts} card
+ * @property {import('../../src/schedule/cardModel.ts').CardTexts} card
  * @property {boolean} past
  * @property {Finding[]} findings
  */
@@ -165,7 +165,7 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
   globalThis.fetch = phoneFetch({ cleartextHosts, signal: limit.signal, exchanges, networkFetch });
   progress.start('the feed');
   const started = performance.now();
-  /** @type {import('../../src/feed/load').FeedAnswer | null} */
+  /** @type {import('../../src/feed/load.ts').FeedAnswer | null} */
   let answer = null;
   /** @type {unknown} */
   let loadError = null;
