@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { buildStamp } from './lib/webBuild.mjs';
-import { endRun, startServing, waitFor } from './testing.mjs';
+import { endRun, startPreview, startServing, waitFor } from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-first-run-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -141,19 +141,7 @@ describe('the preview build', () => {
 
   test('a preview keeps serving its page while another one rebuilds its folder', async () => {
     const dir = path.join(temp, 'dist');
-    const preview = () =>
-      startServing(
-        ['run', 'preview'],
-        2,
-        ([demo, app]) => ({
-          EXPO_PUBLIC_MRV_DEMO_PORT: String(demo),
-          PREVIEW_PORT: String(app),
-          PREVIEW_DIR: dir,
-          TMPDIR: temp,
-        }),
-        /App preview on/,
-        { limitMs: 240_000 },
-      );
+    const preview = () => startPreview(dir, temp);
     const bundleOf = (/** @type {string} */ html) =>
       /** @type {RegExpMatchArray} */ (html.match(/src="([^"]+\.js)"/))[1];
 

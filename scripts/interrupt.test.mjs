@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { missingFromBuild, STAMP } from './lib/webBuild.mjs';
-import { alive, descendants, endRun, freePort, runNpm, startServing, waitFor } from './testing.mjs';
+import { alive, descendants, endRun, freePort, runNpm, startPreview, waitFor } from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-interrupt-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -135,18 +135,7 @@ describe('a preview stopped while it builds', () => {
 
   test('Ctrl+C to a second preview building into the folder a first one serves', async () => {
     const dir = path.join(temp, 'served');
-    const { run: first, ports } = await startServing(
-      ['run', 'preview'],
-      2,
-      ([demo, app]) => ({
-        EXPO_PUBLIC_MRV_DEMO_PORT: String(demo),
-        PREVIEW_PORT: String(app),
-        PREVIEW_DIR: dir,
-        TMPDIR: temp,
-      }),
-      /App preview on/,
-      { limitMs: 240_000 },
-    );
+    const { run: first, ports } = await startPreview(dir, temp);
     const app = ports[1];
     /** @type {import('./testing.mjs').Run | undefined} */
     let second;

@@ -229,6 +229,28 @@ export async function startServing(args, count, env, ready, { limitMs = 120_000,
 }
 
 /**
+ * `npm run preview` of the folder `dir`, with a demo-server and a preview port
+ * of its own and its Metro cache under `tmp`, once it serves. A cold build on a
+ * busy machine may take minutes.
+ * @param {string} dir
+ * @param {string} tmp
+ */
+export function startPreview(dir, tmp) {
+  return startServing(
+    ['run', 'preview'],
+    2,
+    ([demo, app]) => ({
+      EXPO_PUBLIC_MRV_DEMO_PORT: String(demo),
+      PREVIEW_PORT: String(app),
+      PREVIEW_DIR: dir,
+      TMPDIR: tmp,
+    }),
+    /App preview on/,
+    { limitMs: 240_000 },
+  );
+}
+
+/**
  * Stops a run by SIGTERM to its top process and waits until it, and every
  * process it started, is gone. For the end of a test, whatever happened in it.
  * @param {Run} run
