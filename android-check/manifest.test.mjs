@@ -51,6 +51,7 @@ const hostOf = (url) => new URL(url).hostname;
 /** @param {string} file */
 const read = (file) => fs.readFile(file, 'utf8');
 
+/** @type {string[]} */
 const temporary = [];
 after(async () => {
   await Promise.all(temporary.map(removeDir));

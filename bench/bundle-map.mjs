@@ -12,7 +12,18 @@ import path from 'node:path';
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
 
-/** Decodes one line's segments: [generatedColumn, sourceIndex?] pairs. */
+/**
+ * @typedef {object} Segment
+ * @property {number} line
+ * @property {number} column
+ * @property {number} source the index in the map's sources, or -1 for none
+ */
+
+/**
+ * Decodes one line's segments: [generatedColumn, sourceIndex?] pairs.
+ * @param {string} mappings
+ * @returns {Generator<Segment, void, unknown>}
+ */
 function* segments(mappings) {
   let line = 0;
   let source = 0;
@@ -30,6 +41,7 @@ function* segments(mappings) {
       i += 1;
       continue;
     }
+    /** @type {number[]} */
     const values = [];
     while (i < mappings.length && mappings[i] !== ',' && mappings[i] !== ';') {
       let value = 0;
@@ -54,6 +66,7 @@ function* segments(mappings) {
   }
 }
 
+/** @param {string} file */
 export function packageOf(file) {
   const at = file.lastIndexOf('node_modules/');
   if (at < 0) return file.startsWith('(') ? file : '(app)';
@@ -61,14 +74,24 @@ export function packageOf(file) {
   return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
 }
 
-/** Bytes of the bundle per source file. */
+/**
+ * Bytes of the bundle per source file.
+ * @param {string} bundlePath
+ * @returns {Map<string, number>}
+ */
 export function bytesPerSource(bundlePath) {
   const code = readFileSync(bundlePath, 'utf8');
+  /** @type {{ mappings: string, sources: string[] }} */
   const map = JSON.parse(readFileSync(`${bundlePath}.map`, 'utf8'));
   const lines = code.split('\n');
+  /** @type {Map<string, number>} */
   const totals = new Map();
+  /**
+   * @param {string} name
+   * @param {number} bytes
+   */
   const add = (name, bytes) => totals.set(name, (totals.get(name) ?? 0) + bytes);
-  /** @type {{ line: number, column: number, source: number }[][]} */
+  /** @type {Segment[][]} */
   const perLine = lines.map(() => []);
   for (const s of segments(map.mappings)) if (s.line < perLine.length) perLine[s.line].push(s);
   lines.forEach((text, lineIndex) => {
@@ -89,6 +112,7 @@ export function bytesPerSource(bundlePath) {
   return totals;
 }
 
+/** @param {string} [arg] a bundle, or a build folder (dist/ if none) */
 function findBundle(arg) {
   const target = arg ?? 'dist';
   if (statSync(target).isFile()) return target;
@@ -103,6 +127,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const byFile = args.includes('--files');
   const bundle = findBundle(args.find((a) => !a.startsWith('--')));
   const perSource = bytesPerSource(bundle);
+  /** @type {Map<string, number>} */
   const grouped = new Map();
   for (const [file, bytes] of perSource) {
     const key = byFile ? file : packageOf(file);

@@ -45,6 +45,12 @@ import { bytesPerSource, packageOf } from './bundle-map.mjs';
 import { feedBody } from './feeds.mjs';
 import { pageProbe } from './page-probe.mjs';
 
+/**
+ * @typedef {import('playwright-core').Browser} Browser
+ * @typedef {'js' | 'font' | 'css' | 'html' | 'picture'} Kind what a fetched file counts as
+ * @typedef {Record<Kind, number>} KindBytes
+ */
+
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
@@ -80,6 +86,7 @@ const TICKS = Math.max(1, Number(options.ticks));
 // ---------------------------------------------------------------------------
 // Build and serve
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -91,6 +98,10 @@ function freePort() {
   });
 }
 
+/**
+ * @param {number} port the demo server port to bake into the build
+ * @returns {Promise<number>} how long the build took, in ms
+ */
 async function buildWeb(port) {
   mkdirSync(resultsDir, { recursive: true });
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'mrv-bench-'));
@@ -141,9 +152,24 @@ function bundleFile() {
   return path.join(dir, js[0]);
 }
 
-/** What the bundle is made of, from its source map. */
+/**
+ * @typedef {object} BundleMakeup
+ * @property {number} bytes
+ * @property {number} gzipBytes
+ * @property {{ name: string, bytes: number }[]} largest
+ * @property {string[]} nativeOnly
+ * @property {boolean} fullGlyphMap
+ * @property {number} pictureBytes
+ * @property {{ file: string, bytes: number }[]} fonts
+ */
+
+/**
+ * What the bundle is made of, from its source map.
+ * @returns {BundleMakeup}
+ */
 function bundleMakeup() {
   const file = bundleFile();
+  /** @type {Map<string, number>} */
   const perPackage = new Map();
   for (const [source, bytes] of bytesPerSource(file)) {
     const name = source.includes('glyphmaps/MaterialCommunityIcons')
@@ -170,6 +196,10 @@ function bundleMakeup() {
   };
 }
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function readdirRecursive(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
@@ -180,7 +210,10 @@ function readdirRecursive(dir) {
 // ---------------------------------------------------------------------------
 // Pages
 
-/** A new context (so nothing is cached from an earlier page), slowed down. */
+/**
+ * A new context (so nothing is cached from an earlier page), slowed down.
+ * @param {Browser} browser
+ */
 async function openPage(browser) {
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   const page = await context.newPage();
@@ -188,13 +221,19 @@ async function openPage(browser) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, cdp, errors };
 }
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * @param {string} url
+ * @returns {Exclude<Kind, 'html'> | 'other'}
+ */
 function kindOf(url) {
   const ext = path.extname(new URL(url).pathname).toLowerCase();
   if (ext === '.js') return 'js';
@@ -204,8 +243,14 @@ function kindOf(url) {
   return 'other';
 }
 
+/** @type {Map<string, number>} */
 const gzipCache = new Map();
-/** What a host that compresses would send for one file of the build (gzip, level 6). */
+/**
+ * What a host that compresses would send for one file of the build (gzip, level 6).
+ * @param {string} url
+ * @param {string} appOrigin
+ * @returns {number}
+ */
 function gzipBytesOf(url, appOrigin) {
   const u = new URL(url);
   if (u.origin !== appOrigin) return 0;
@@ -219,13 +264,16 @@ function gzipBytesOf(url, appOrigin) {
     }
     gzipCache.set(rel, size);
   }
-  return gzipCache.get(rel);
+  return gzipCache.get(rel) ?? 0;
 }
 
 /**
  * One cold start of the app with a feed of `count` records: the Home frame,
  * the first card, the bytes fetched before Home was complete, and the heap
  * once the list is up.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {number} count
  */
 async function appRun(browser, appUrl, count) {
   const { context, page, cdp, errors } = await openPage(browser);
@@ -239,9 +287,10 @@ async function appRun(browser, appUrl, count) {
     );
     // The list keeps building batches for a moment after its first cards.
     await sleep(1500);
+    // Both are set by now: the wait above saw them.
     const seen = await page.evaluate(() => ({
-      home: window.__mrvBench.home,
-      firstCard: window.__mrvBench.firstCard,
+      home: /** @type {number} */ (window.__mrvBench.home),
+      firstCard: /** @type {number} */ (window.__mrvBench.firstCard),
       cards: document.querySelectorAll('[data-testid="event-card"]').length,
       document: (() => {
         const nav = /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]);
@@ -260,13 +309,15 @@ async function appRun(browser, appUrl, count) {
     const feedEntry = seen.resources.find((e) => e.name.includes('/events_mobile.php'));
     if (!feedEntry) throw new Error('the page made no feed request');
     const origin = new URL(appUrl).origin;
+    /** @type {KindBytes} */
     const bytes = { js: 0, font: 0, css: 0, html: 0, picture: 0 };
+    /** @type {KindBytes} */
     const gzip = { js: 0, font: 0, css: 0, html: 0, picture: 0 };
     bytes.html = seen.document.encodedBodySize;
     gzip.html = gzipBytesOf(seen.document.name, origin);
     for (const e of seen.resources) {
       const kind = kindOf(e.name);
-      if (e.responseEnd > seen.home || !(kind in bytes)) continue;
+      if (e.responseEnd > seen.home || kind === 'other') continue;
       bytes[kind] += e.encodedBodySize;
       gzip[kind] += gzipBytesOf(e.name, origin);
     }
@@ -298,6 +349,11 @@ async function appRun(browser, appUrl, count) {
  * end of JSON.parse, which is how the app's first card is timed from its own
  * request's start. The app's figure also holds building and painting the
  * first cards; the floor holds none of that.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {string} feedUrl
+ * @param {number} count
+ * @returns {Promise<number>} ms from just before fetch() to the end of JSON.parse
  */
 async function floorRun(browser, appUrl, feedUrl, count) {
   const { context, page } = await openPage(browser);
@@ -319,7 +375,19 @@ async function floorRun(browser, appUrl, feedUrl, count) {
   }
 }
 
-/** Ten (or --ticks) carousel steps on an idle Home, each against its 3 s slot. */
+/**
+ * @typedef {object} CarouselRun
+ * @property {{ index: number, offsetMs: number }[]} steps
+ * @property {string[]} errors
+ */
+
+/**
+ * Ten (or --ticks) carousel steps on an idle Home, each against its 3 s slot.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {number} ticks
+ * @returns {Promise<CarouselRun>}
+ */
 async function carouselRun(browser, appUrl, ticks) {
   const { context, page, errors } = await openPage(browser);
   try {
@@ -330,6 +398,7 @@ async function carouselRun(browser, appUrl, ticks) {
       timeout: 180_000,
     });
     const deadline = Date.now() + (ticks + 2) * CAROUSEL_PERIOD_MS;
+    /** @type {Pick<import('./page-probe.mjs').BenchMarks, 'timers' | 'ticks'>} */
     let seen;
     do {
       await sleep(CAROUSEL_PERIOD_MS);
@@ -352,25 +421,60 @@ async function carouselRun(browser, appUrl, ticks) {
 // ---------------------------------------------------------------------------
 // Figures
 
+/**
+ * @param {number[]} values
+ * @returns {number}
+ */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The lowest and the highest value: the spread behind a median. */
+/**
+ * The lowest and the highest value: the spread behind a median.
+ * @param {number[]} values
+ * @returns {[number, number]}
+ */
 const range = (values) => [Math.min(...values), Math.max(...values)];
 
+/** @param {number} v */
 const ms = (v) => `${v.toFixed(0)} ms`;
+/** @param {[number, number]} loHi */
 const spread = ([lo, hi]) => `${lo.toFixed(0)}-${hi.toFixed(0)}`;
+/** @param {number} v */
 const kb = (v) => `${(v / 1000).toFixed(1)} kB`;
+/** @param {number} v */
 const mb = (v) => `${(v / 1e6).toFixed(1)} MB`;
+/** @param {boolean} ok */
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
+/**
+ * @typedef {Awaited<ReturnType<typeof appRun>> & { run: number }} AppRun
+ * @typedef {{ run: number, count: number, ms: number }} FloorRun
+ * @typedef {{ what: string, value: string, met: boolean }} Target
+ */
+
+/**
+ * @param {AppRun[]} appRuns
+ * @param {FloorRun[]} floorRuns
+ * @param {CarouselRun} carousel
+ * @param {BundleMakeup} makeup
+ */
 function summarise(appRuns, floorRuns, carousel, makeup) {
+  /** @param {number} count */
   const bySize = (count) => appRuns.filter((r) => r.count === count);
+  /**
+   * @param {number} count
+   * @param {(run: AppRun) => number} pick
+   */
   const med = (count, pick) => median(bySize(count).map(pick));
   const all = appRuns;
+  /**
+   * @param {AppRun[]} runs
+   * @param {'bytes' | 'gzip'} field
+   * @param {Kind[]} kinds
+   */
   const sumKinds = (runs, field, kinds) => median(runs.map((r) => kinds.reduce((s, k) => s + r[field][k], 0)));
   const summary = {
     homeMs: median(all.map((r) => r.homeMs)),
@@ -385,10 +489,16 @@ function summarise(appRuns, floorRuns, carousel, makeup) {
       feedTransferMs: med(count, (r) => r.feedTransferMs),
     })),
     bytesBeforeHome: Object.fromEntries(
-      ['js', 'font', 'css', 'html', 'picture'].map((k) => [k, median(all.map((r) => r.bytes[k]))]),
+      /** @type {Kind[]} */ (['js', 'font', 'css', 'html', 'picture']).map((k) => [
+        k,
+        median(all.map((r) => r.bytes[k])),
+      ]),
     ),
     gzipBeforeHome: Object.fromEntries(
-      ['js', 'font', 'css', 'html', 'picture'].map((k) => [k, median(all.map((r) => r.gzip[k]))]),
+      /** @type {Kind[]} */ (['js', 'font', 'css', 'html', 'picture']).map((k) => [
+        k,
+        median(all.map((r) => r.gzip[k])),
+      ]),
     ),
     jsAndFontsBytes: sumKinds(all, 'bytes', ['js', 'font']),
     jsAndFontsGzip: sumKinds(all, 'gzip', ['js', 'font']),
@@ -406,7 +516,8 @@ function summarise(appRuns, floorRuns, carousel, makeup) {
   const big = feedOf(100000);
   const ten = feedOf(10);
   const thousand = feedOf(1000);
-  summary.targets = [
+  /** @type {Target[]} */
+  const targets = [
     {
       what: `JS and fonts fetched before Home is complete <= ${kb(TARGETS.startBytes)} (gzip, as a compressing host sends them)`,
       value: kb(summary.jsAndFontsGzip),
@@ -433,11 +544,20 @@ function summarise(appRuns, floorRuns, carousel, makeup) {
       met: summary.worstTickMs <= TARGETS.tickDriftMs,
     },
   ];
-  return summary;
+  return { ...summary, targets };
 }
 
+/**
+ * @param {ReturnType<typeof summarise>} summary
+ * @param {{ runs: number }} meta
+ */
 function printTable(summary, meta) {
+  /** @type {string[]} */
   const lines = [];
+  /**
+   * @param {string} label
+   * @param {string} value
+   */
   const row = (label, value) => lines.push(`  ${label.padEnd(58)} ${value}`);
   lines.push('');
   lines.push(
@@ -456,7 +576,7 @@ function printTable(summary, meta) {
   }
   lines.push('');
   lines.push(`  ${'fetched before Home is complete'.padEnd(40)} ${'as sent'.padStart(10)} ${'gzip'.padStart(10)}`);
-  for (const k of ['js', 'font', 'css', 'html', 'picture']) {
+  for (const k of /** @type {Kind[]} */ (['js', 'font', 'css', 'html', 'picture'])) {
     lines.push(
       `  ${k.padEnd(40)} ${kb(summary.bytesBeforeHome[k]).padStart(10)} ${kb(summary.gzipBeforeHome[k]).padStart(10)}`,
     );

@@ -17,6 +17,11 @@ import {
   withBrowserAndApp,
 } from './harness.mjs';
 
+/**
+ * @typedef {import('./harness.mjs').Page} Page
+ * @typedef {import('./harness.mjs').DemoServer} DemoServer
+ */
+
 const records = todayAndLater();
 
 /**
@@ -34,9 +39,13 @@ const OWN_COLOURS = new Set([
 
 const env = withBrowserAndApp();
 
-/** The critical and serious findings of axe on the page as it is, frames included. */
+/**
+ * The critical and serious findings of axe on the page as it is, frames included.
+ * @param {Page} page
+ */
 async function axeFindings(page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
+  /** @type {string[]} */
   const findings = [];
   for (const violation of violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
@@ -55,6 +64,10 @@ async function axeFindings(page) {
   return findings;
 }
 
+/**
+ * One visit of the app with the schedule listed.
+ * @param {(visit: { page: Page, server: DemoServer }) => Promise<void>} body
+ */
 async function visit(body) {
   const server = await startFeedServer({ body: records });
   const { page } = await openPhonePage(env.browser);
@@ -69,6 +82,7 @@ async function visit(body) {
   }
 }
 
+/** @param {Page} page */
 const settle = (page) => page.waitForTimeout(400); // drawer and dialog slide or fade in
 
 describe('axe-core', () => {
@@ -158,11 +172,15 @@ describe('axe-core', () => {
 
 const DRAWER_ENTRIES = ['HOME', 'CALANDER', 'ABOUT MRV', 'ABOUT SUNDARKAND', 'CONTACT US'];
 
-/** The names of the controls that Tab reaches, in order, from the top of the page. */
+/**
+ * The names of the controls that Tab reaches, in order, from the top of the page.
+ * @param {Page} page
+ */
 async function tabOrder(page, presses = 30) {
   await page.evaluate(() =>
     document.activeElement instanceof HTMLElement ? document.activeElement.blur() : undefined,
   );
+  /** @type {(string | undefined)[]} */
   const names = [];
   for (let i = 0; i < presses; i += 1) {
     await page.keyboard.press('Tab');
@@ -176,7 +194,9 @@ async function tabOrder(page, presses = 30) {
 describe('the side drawer', () => {
   test('closed, its entries are out of reach of Tab and of the accessibility tree; open, they are in reach', async () => {
     await visit(async ({ page }) => {
+      /** @param {string} name */
       const entry = (name) => page.getByRole('button', { name, exact: true });
+      /** @param {(string | undefined)[]} names */
       const reached = (names) => DRAWER_ENTRIES.filter((name) => names.includes(name));
 
       assert.deepEqual(reached(await tabOrder(page)), [], 'Tab skips the closed drawer');

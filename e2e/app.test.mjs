@@ -69,18 +69,32 @@ async function visit(feed, body, { viewport, expectErrors = [], clock = false, l
   }
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {'Yes' | 'No'} answer
+ */
 async function answerExit(page, answer) {
   await page.getByText(question).waitFor();
   await page.getByRole('button', { name: answer, exact: true }).click();
 }
 
-/** The app's page is gone, as after closing the app on the phone. */
+/**
+ * The app's page is gone, as after closing the app on the phone.
+ * @param {import('playwright-core').Page} page
+ */
 async function leftTheApp(page) {
   await page.waitForURL((url) => !url.href.startsWith(env.app.url));
 }
 
+/**
+ * @param {import('playwright-core').Locator} locator
+ * @param {string} property a CSS property, as in the style sheet (`font-size`)
+ */
 async function styleOf(locator, property) {
-  return locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+  return locator.evaluate(
+    (/** @type {Element} */ element, /** @type {string} */ name) => getComputedStyle(element).getPropertyValue(name),
+    property,
+  );
 }
 
 describe('a typical visit', () => {
@@ -209,6 +223,10 @@ describe('the schedule area', () => {
   test('frames today in deep orange with red title and chips, the others plain with cyan chips', async () => {
     await visit({ body: records }, async ({ page }) => {
       await cards(page).first().waitFor();
+      /**
+       * @param {number} index
+       * @param {string} title
+       */
       const look = async (index, title) => {
         const card = cards(page).nth(index);
         const chip = card.getByText(records[index].ntime, { exact: false });
@@ -418,6 +436,7 @@ describe('accessibility', () => {
   test('every control is found by its role and an English label', async () => {
     await visit({ body: records }, async ({ page }) => {
       await cards(page).first().waitFor();
+      /** @param {string} name */
       const button = (name) => page.getByRole('button', { name, exact: true }).last();
       for (const name of ['Open navigation menu', 'BOOK YOUR SUNDARKAND', 'Call +91 9000000001', 'Show picture 2']) {
         await button(name).waitFor();

@@ -28,10 +28,16 @@ const DEMO_ORIGIN = `http://127.0.0.1:${demoPort}`;
 
 const env = withBrowserAndApp();
 
-/** The browser's own note that a request to the demo server failed: the network's doing, not the app's. */
+/**
+ * The browser's own note that a request to the demo server failed: the network's doing, not the app's.
+ * @param {{ text: string, url: string }} note
+ */
 const isNetworkNote = ({ text, url }) => /^Failed to load resource: /.test(text) && url.startsWith(DEMO_ORIGIN);
 
-/** Home is up, alone, and still waiting for its schedule. */
+/**
+ * Home is up, alone, and still waiting for its schedule.
+ * @param {import('playwright-core').Page} page
+ */
 async function waitingHome(page) {
   await heading(page, 'Mirovani').waitFor();
   assert.equal(await heading(page, 'Mirovani').count(), 1);
@@ -46,6 +52,8 @@ async function waitingHome(page) {
  * new Homes were made. `onNewHome` runs on each new Home before the visit
  * moves on (a Home that is left ends its load, so a visit that counts what
  * each load did waits there for it).
+ * @param {import('playwright-core').Page} page
+ * @param {(homes: number) => Promise<unknown>} [onNewHome]
  */
 async function everyScreenStillWorks(page, onNewHome = async (/** @type {number} */ _homes) => {}) {
   const screens = [
@@ -81,6 +89,9 @@ async function everyScreenStillWorks(page, onNewHome = async (/** @type {number}
  * `fails` says whether a load ends by itself (false: it waits, and a Home
  * that is left ends its request without a page error, so only the Home still
  * shown fails, when the server goes away).
+ * @param {import('node:test').TestContext} t
+ * @param {import('../server/demo-server.js').FeedOptions | null} feed  null: nothing listens on the port
+ * @param {{ error: RegExp | undefined, fails?: boolean }} expected
  */
 async function failingVisit(t, feed, { error, fails = true }) {
   let server = feed === null ? null : await startDemo(feed);
@@ -302,6 +313,9 @@ describe('what a big feed costs the page', () => {
    * the main thread was blocked after the body was in (long tasks, and the
    * longest one), how long until the first card showed, and the JS heap once
    * the schedule is listed, after a garbage collection. Figures, not limits.
+   * @param {import('node:test').TestContext} t
+   * @param {string} label
+   * @param {Buffer} body
    */
   async function measure(t, label, body) {
     const server = await startDemo({ body });
@@ -351,7 +365,9 @@ describe('what a big feed costs the page', () => {
         const t3 = performance.now();
         return { decodeMs: t1 - t0, parseMs: t2 - t1, logMs: t3 - t2 };
       }, `${DEMO_ORIGIN}/events_mobile.php`);
+      /** @param {number} bytes */
       const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
+      /** @param {number} value */
       const ms = (value) => `${Math.round(value)} ms`;
       t.diagnostic(
         `${label} (${mb(body.length)}): body in after ${ms(figures.bodyInMs)}; then main thread blocked ` +
@@ -370,6 +386,7 @@ describe('what a big feed costs the page', () => {
     }
   }
 
+  /** @param {import('../server/demo-server.js').EventRecord[]} records */
   const encode = (records) => Buffer.from(JSON.stringify(records), 'utf8');
   /** The feed of at least 20 MB, labelled with its number of records. */
   const twentyMegabytes = () => {

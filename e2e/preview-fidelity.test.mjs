@@ -16,10 +16,20 @@ import {
   withBrowserAndApp,
 } from './harness.mjs';
 
+/**
+ * @typedef {import('./harness.mjs').Page} Page
+ * @typedef {import('./harness.mjs').DemoServer} DemoServer
+ */
+
 const records = todayAndLater();
 
 const env = withBrowserAndApp();
 
+/**
+ * One visit of the app; `clock`: the page's clock is installed, for the test to move.
+ * @param {(visit: { page: Page, server: DemoServer }) => Promise<void>} body
+ * @param {{ clock?: boolean }} [options]
+ */
 async function visit(body, { clock = false } = {}) {
   const server = await startFeedServer({ body: records });
   const { page } = await openPhonePage(env.browser);
@@ -34,15 +44,22 @@ async function visit(body, { clock = false } = {}) {
   }
 }
 
+/** @param {Page} page */
 const frame = (page) => page.frameLocator('iframe').first();
 
-/** Follows a link inside the frame and waits for the page it leads to. */
+/**
+ * Follows a link inside the frame and waits for the page it leads to.
+ * @param {Page} page
+ * @param {string} link
+ * @param {string} landsOn the heading of the page it leads to
+ */
 async function follow(page, link, landsOn) {
   await frame(page).getByRole('link', { name: link, exact: true }).click();
   await frame(page).getByRole('heading', { name: landsOn, exact: true }).waitFor();
 }
 
 describe('back on a web screen after following links inside its page', () => {
+  /** @type {{ screen: string, title: string, open: (page: Page) => Promise<void>, firstPage: string, links: [string, string][] }[]} */
   const screens = [
     {
       screen: 'Website',

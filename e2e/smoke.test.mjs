@@ -4,6 +4,10 @@ import { after, before, test } from 'node:test';
 import { feedRequestCount, openPhonePage, startFeedServer, withBrowserAndApp } from './harness.mjs';
 
 const env = withBrowserAndApp();
+/**
+ * Started before the first test, so set in every test.
+ * @type {import('./harness.mjs').DemoServer}
+ */
 let feed;
 
 before(async () => {
@@ -40,7 +44,9 @@ test('the web build starts on Home and lists the demo schedule', async () => {
 
 test('every screen opens once in the web build, and back gives a new Home', async () => {
   const { context, page, problems } = await openPhonePage(env.browser);
+  /** @param {string} name */
   const header = (name) => page.getByRole('heading', { name, exact: true });
+  /** @param {string} entry */
   const fromDrawer = async (entry) => {
     await page.getByLabel('Open navigation menu').last().click();
     await page.getByRole('button', { name: entry, exact: true }).last().click();
