@@ -43,6 +43,12 @@
 //   for all requests, as the phone's fetch shares the web view's: answers'
 //   Set-Cookie headers are stored and sent back to their host. 'omit' neither
 //   sends nor stores any.
+// The native files named above, under node_modules:
+// - expo/android/src/main/java/expo/modules/fetch/: NativeResponse.kt,
+//   OkHttpFileUrlInterceptor.kt, NativeRequest.kt (cancel on abort);
+// - expo/src/winter/fetch/FetchResponse.ts (startStreaming, headers);
+// - react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/
+//   OkHttpClientProvider.kt (timeouts of 0, that is none; the 10 MB Cache).
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
