@@ -6,8 +6,6 @@ import { decodeFeed, getFeed, isDiscarded, recordsOf } from './load';
 
 /** What a Home screen knows of its schedule. */
 export type EventsFeed = {
-  /** Where this screen's feed comes from; fixed when the screen is made. */
-  eventsUrl: string;
   /**
    * The records the schedule lists, once the answer has arrived and been
    * read; undefined until then, and for good when it could not be read.
@@ -28,6 +26,7 @@ export type EventsFeed = {
  * as large as the feed, or twice) are let go once the list has them.
  */
 export function useEventsFeed(): EventsFeed {
+  // Where this screen's feed comes from; fixed when the screen is made.
   const [eventsUrl] = useState(() => `${OrgSettings.feedBaseUrl}/events_mobile.php`);
   const [records, setRecords] = useState<readonly unknown[] | undefined>(undefined);
   const started = useRef(false);
@@ -68,5 +67,5 @@ export function useEventsFeed(): EventsFeed {
     };
   }, [eventsUrl, load]);
 
-  return { eventsUrl, records };
+  return { records };
 }
