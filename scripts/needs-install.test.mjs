@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { endRun, freePort, root, runNpm } from './testing.mjs';
+import { endRun, freePort, root, runNpm, watchRun } from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-needs-install-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -31,13 +31,7 @@ for (const file of files) {
  * @returns {import('./testing.mjs').Run}
  */
 function runNode(args) {
-  const child = spawn(process.execPath, args, { cwd: clone, stdio: ['ignore', 'pipe', 'pipe'] });
-  let text = '';
-  child.stdout.on('data', (chunk) => (text += chunk));
-  child.stderr.on('data', (chunk) => (text += chunk));
-  /** @type {import('./testing.mjs').Run['exited']} */
-  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
-  return { child, output: () => text, exited };
+  return watchRun(spawn(process.execPath, args, { cwd: clone, stdio: ['ignore', 'pipe', 'pipe'] }));
 }
 
 describe('before npm install', () => {

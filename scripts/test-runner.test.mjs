@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { alive, root, waitFor } from './testing.mjs';
+import { alive, root, waitFor, watchRun } from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-test-runner-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -31,12 +31,8 @@ process.exitCode = await runChecks(${JSON.stringify(checks)}, ${JSON.stringify(l
     env: { ...process.env, CI: 'true' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  /** @type {Promise<number | null>} */
-  const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, exited, output: () => output, logDir };
+  const run = watchRun(child);
+  return { child, exited: run.exited.then(({ code }) => code), output: run.output, logDir };
 }
 
 const cases = [

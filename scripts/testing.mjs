@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { probePort } from './lib/processes.mjs';
+
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 /**
@@ -67,11 +69,10 @@ export function answers(host, port) {
  * @returns {Promise<boolean>}
  */
 export function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ port, exclusive: true }, () => probe.close(() => resolve(true)));
-  });
+  return probePort(port, undefined).then(
+    () => true,
+    () => false,
+  );
 }
 
 /**
@@ -188,6 +189,16 @@ export function runNpm(args, env, { viaTerminal = false, detached = false, cwd =
         detached,
       })
     : spawn('npm', args, { cwd, env: fullEnv, stdio: ['ignore', 'pipe', 'pipe'], detached });
+  return watchRun(child);
+}
+
+/**
+ * Follows a started child: its output (stdout and stderr together, as they
+ * come) and its end.
+ * @param {import('node:child_process').ChildProcess} child
+ * @returns {Run}
+ */
+export function watchRun(child) {
   let text = '';
   child.stdout?.on('data', (chunk) => (text += chunk));
   child.stderr?.on('data', (chunk) => (text += chunk));
