@@ -17,6 +17,11 @@
  * the app's `credentials` is recorded so the report can show what it asked for.
  */
 
+import { createRequire } from 'node:module';
+
+/** @type {typeof import('../../settings/orgSettings.js')} */
+const { webHostOf } = createRequire(import.meta.url)('../../settings/orgSettings.js');
+
 /**
  * @typedef {object} Exchange
  * @property {string} url
@@ -81,18 +86,15 @@ export function phoneFetch({ cleartextHosts, signal, exchanges, networkFetch = g
 
 /**
  * Whether the network security config lets plain http reach `url`'s host.
- * Host names compare without regard to case; an IPv6 address with or
- * without its brackets.
+ * The host is read as the network security config's is (webHostOf).
  * @param {ReadonlySet<string>} cleartextHosts
  * @param {URL} url
  */
 export function allowsCleartext(cleartextHosts, url) {
-  const host = url.hostname.toLowerCase();
-  const bare = host.replace(/^\[(.*)\]$/, '$1');
-  return [...cleartextHosts].some((allowed) => {
-    const name = allowed.toLowerCase();
-    return name === host || name === bare;
-  });
+  // The hosts come from cleartextHostsOf, which reads them with webHostOf: the
+  // same reading here makes the two agree on case, brackets and a trailing dot.
+  const host = webHostOf(url.href);
+  return host !== null && cleartextHosts.has(host);
 }
 
 /**

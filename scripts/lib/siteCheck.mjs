@@ -352,12 +352,12 @@ function hopsOf(exchanges) {
 function redirectAdvice(settings, redirects, finalUrl) {
   if (redirects.length === 0) return [];
   const target = new URL(redirects[redirects.length - 1].to);
-  const feedHost = new URL(settings.feedBaseUrl).hostname.toLowerCase();
+  const feedHost = orgSettings.webHostOf(settings.feedBaseUrl);
   // The app's own query (a cache-bypass value, say) goes along with every hop it makes.
   const ownQuery = new URL(redirects[0].from).search;
   const samePath = target.pathname === '/events_mobile.php' && (target.search === '' || target.search === ownQuery);
   const base = samePath ? `"${target.origin}"` : `the address of ${target.href} less "/events_mobile.php"`;
-  const refused = finalUrl === null && target.protocol === 'http:' && target.hostname.toLowerCase() !== feedHost;
+  const refused = finalUrl === null && target.protocol === 'http:' && orgSettings.webHostOf(target.href) !== feedHost;
   if (refused) {
     return [
       {
