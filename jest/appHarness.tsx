@@ -26,7 +26,7 @@ export async function serveFeed(feed?: FeedOptions): Promise<DemoServer> {
 
 /** The loads a server saw: its requests for the feed (a redirect chain's hops are on other paths). */
 export function feedLoads(server: DemoServer): number {
-  return server.requests.filter((r) => r.path === '/events_mobile.php').length;
+  return server.requests.filter((r) => r.path === demo.FEED_PATH).length;
 }
 
 /** The phone's back button. */

@@ -10,6 +10,7 @@ import {
   layOut,
   loadLayoutEngine,
   onScreen,
+  phoneWindow,
   reach,
   scrollRange,
   shrunkTexts,
@@ -22,19 +23,8 @@ import {
 
 beforeAll(loadLayoutEngine);
 
-const window: Phone = {
-  name: '400 × 800 dp, no bars',
-  width: 400,
-  height: 800,
-  density: 1,
-  insets: { top: 0, bottom: 0, left: 0, right: 0 },
-  fontScale: 1,
-};
-const withBars: Phone = {
-  ...window,
-  name: '400 × 800 dp with bars',
-  insets: { top: 24, bottom: 48, left: 0, right: 0 },
-};
+const window = phoneWindow(400, 800, { what: 'no bars' });
+const withBars = phoneWindow(400, 800, { top: 24, bottom: 48, what: 'with bars' });
 
 type Props = Record<string, unknown>;
 const view = (style: Props, children: HostJSON[] = [], props: Props = {}): HostJSON => ({

@@ -59,6 +59,26 @@ export type Phone = {
   fontScale: number;
 };
 
+/**
+ * A phone window of `width` × `height` dp at `density`, with system bars of
+ * `top` and `bottom` dp (none at the sides) and the default font scale; named
+ * by its size and `what`.
+ */
+export function phoneWindow(
+  width: number,
+  height: number,
+  { density = 1, top = 0, bottom = 0, what }: { density?: number; top?: number; bottom?: number; what: string },
+): Phone {
+  return {
+    name: `${width} × ${height} dp, ${what}`,
+    width,
+    height,
+    density,
+    insets: { top, bottom, left: 0, right: 0 },
+    fontScale: 1,
+  };
+}
+
 export type Rect = { x: number; y: number; width: number; height: number };
 
 /** One node of the rendered host tree, as react-test-renderer's toJSON gives it. */

@@ -49,7 +49,6 @@ jest.setTimeout(60_000);
 
 const harness = installAppHarness();
 const { unhandled, unhandledMessages } = harness;
-const loads = feedLoads;
 
 beforeEach(() => {
   mockFaults.carousel = false;
@@ -103,7 +102,7 @@ async function laterGoodAnswerLists(): Promise<void> {
   fromDrawer('HOME');
   await screen.findAllByTestId('event-card');
   expect(screen.queryByRole('progressbar')).toBeNull();
-  expect(loads(good)).toBe(1);
+  expect(feedLoads(good)).toBe(1);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -136,7 +135,7 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
       // Every new Home asked again, and failed again, and nothing else failed.
       // (Loads that read a body up to the cap take a while; wait for all of them.)
       await waitFor(() => expect(unhandled).toHaveLength(1 + newHomes), { timeout: 20_000 });
-      if (feed !== null) expect(loads(server)).toBe(1 + newHomes);
+      if (feed !== null) expect(feedLoads(server)).toBe(1 + newHomes);
       if (error) expect(unhandledMessages().filter((message) => !error.test(message))).toEqual([]);
       expect(screen.getByRole('progressbar')).toBeTruthy();
       // Only a feed that was read is logged.
@@ -150,12 +149,12 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
   it('a Home that is left ends its request, and reports nothing', async () => {
     const server = await serveFeed({ fault: 'hang' });
     render(<App />);
-    await waitFor(() => expect(loads(server)).toBe(1));
+    await waitFor(() => expect(feedLoads(server)).toBe(1));
     await waitingHome();
-    const newHomes = await everythingStillWorks((homes) => waitFor(() => expect(loads(server)).toBe(1 + homes)));
+    const newHomes = await everythingStillWorks((homes) => waitFor(() => expect(feedLoads(server)).toBe(1 + homes)));
     // Every Home but the one shown was left, and its connection dropped.
     await waitFor(() => expect(server.openRequests()).toBe(1));
-    expect(loads(server)).toBe(1 + newHomes);
+    expect(feedLoads(server)).toBe(1 + newHomes);
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
     await laterGoodAnswerLists();
@@ -169,7 +168,7 @@ describe('slow and large answers list once they are in', () => {
     const records = [{ start: '2030-01-01', title: 'Slow', des: '', mobile: '9000000001', ntime: '' }];
     const server = await serveFeed({ fault: 'drip', dripMs: 15, body: records });
     render(<App />);
-    await waitFor(() => expect(loads(server)).toBe(1));
+    await waitFor(() => expect(feedLoads(server)).toBe(1));
     await waitingHome();
     pressBack();
     fireEvent.press(await screen.findByText('No'));
@@ -177,7 +176,7 @@ describe('slow and large answers list once they are in', () => {
     await header('ABOUT MRV');
     pressBack();
     expect(await screen.findByText('Slow ', {}, { timeout: 30_000 })).toBeTruthy();
-    expect(loads(server)).toBe(2);
+    expect(feedLoads(server)).toBe(2);
     expect(unhandled).toEqual([]);
   });
 
@@ -207,7 +206,7 @@ describe('slow and large answers list once they are in', () => {
     render(<App />);
     expect((await screen.findAllByText(firstTitle, {}, { timeout: 30_000 })).length).toBeGreaterThan(0);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(loads(server)).toBe(1);
+    expect(feedLoads(server)).toBe(1);
     expect(unhandled).toEqual([]);
     fromDrawer('CONTACT US');
     await header('CONTACT US');
@@ -227,7 +226,7 @@ describe('a feed any cache may keep', () => {
     await screen.findByText('Schedule 1 ');
     fromDrawer('HOME');
     await screen.findByText('Schedule 2 ');
-    expect(loads(server)).toBe(2);
+    expect(feedLoads(server)).toBe(2);
   });
 });
 

@@ -11,6 +11,7 @@ import { DeviceEventEmitter } from 'react-native';
 import {
   allNodes,
   ancestors,
+  phoneWindow,
   reach,
   scrollRange,
   shrunkTexts,
@@ -34,28 +35,10 @@ import { demo, installAppHarness, serveFeed } from '../jest/appHarness';
 import { App } from './main';
 import { OrgSettings } from './config/settings';
 
-const threeButton: Phone = {
-  name: '412 × 915 dp, three-button navigation',
-  width: 412,
-  height: 915,
-  density: 2.625,
-  insets: { top: 24, bottom: 48, left: 0, right: 0 },
-  fontScale: 1,
-};
-const gesture: Phone = {
-  name: '360 × 640 dp, gesture navigation',
-  width: 360,
-  height: 640,
-  density: 2,
-  insets: { top: 24, bottom: 24, left: 0, right: 0 },
-  fontScale: 1,
-};
+const threeButton = phoneWindow(412, 915, { density: 2.625, top: 24, bottom: 48, what: 'three-button navigation' });
+const gesture = phoneWindow(360, 640, { density: 2, top: 24, bottom: 24, what: 'gesture navigation' });
 /** No system bars over the window (a full-screen window): the schedule region is then shorter than the space left. */
-const noBars: Phone = {
-  ...threeButton,
-  name: '412 × 915 dp, no system bars',
-  insets: { top: 0, bottom: 0, left: 0, right: 0 },
-};
+const noBars = phoneWindow(412, 915, { density: 2.625, what: 'no system bars' });
 const phones = [threeButton, gesture];
 
 installAppHarness();
