@@ -379,15 +379,10 @@ export async function readBodyUpTo(
   return body;
 }
 
-/**
- * A Content-Length header's value, or null when there is none or it is not
- * one number. A header sent twice comes joined (", "): the same number twice
- * is that number (RFC 9112 6.3).
- */
+/** A Content-Length header's value, or null when there is none or it is not one plain number. */
 function contentLength(header: string | null): number | null {
-  const values = new Set(header?.split(',').map((value) => value.trim()));
-  const [text] = values;
-  return values.size === 1 && text !== undefined && /^\d+$/.test(text) ? Number(text) : null;
+  const text = header?.trim();
+  return text !== undefined && /^\d+$/.test(text) ? Number(text) : null;
 }
 
 /**
