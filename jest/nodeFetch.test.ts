@@ -46,7 +46,8 @@ const ROUTES: Record<string, Handler> = {
 const RAW_ROUTES: Record<string, string> = {
   '/both-lengths':
     'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 100\r\nConnection: close\r\n\r\n2\r\n[]\r\n0\r\n\r\n',
-  '/utf8-location': 'HTTP/1.1 302 Found\r\nLocation: http://ｆilesystem.local/x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+  '/utf8-location':
+    'HTTP/1.1 302 Found\r\nLocation: http://ｆilesystem.local/x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
 };
 let rawBase = '';
 let rawServer: net.Server;

@@ -189,14 +189,18 @@ describe('the time a load may take', () => {
     test.each<[string, () => void, RegExp]>([
       ['the silence runs out', () => {}, /^The feed sent nothing for 0.5 s$/],
       ['the app is closed', () => endFeedLoads(), /^The feed load was ended: the app was closed$/],
-    ])('ends when %s', async (_when, end, error) => {
-      const server = await serve({ body: '[]' });
-      const load = getFeed(feedUrlOf(server), { silenceMs: 500, totalMs: 5000 });
-      await waitUntil(() => server.requests.length === 1);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      end();
-      await expect(load).rejects.toThrow(error);
-    }, 10_000);
+    ])(
+      'ends when %s',
+      async (_when, end, error) => {
+        const server = await serve({ body: '[]' });
+        const load = getFeed(feedUrlOf(server), { silenceMs: 500, totalMs: 5000 });
+        await waitUntil(() => server.requests.length === 1);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        end();
+        await expect(load).rejects.toThrow(error);
+      },
+      10_000,
+    );
   });
 });
 
