@@ -82,7 +82,7 @@ const { ReadableStream } = require('node:stream/web');
 const { URL, domainToASCII } = require('node:url');
 
 const { allowsCleartext } = require('../scripts/lib/cleartextHosts');
-const { cleartextHostsOf, pickSettings } = require('../settings/orgSettings');
+const { cleartextHostsOf, pickSettings } = require('../settings/settings');
 
 const MAX_REDIRECTS = 20;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

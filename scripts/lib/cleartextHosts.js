@@ -8,7 +8,7 @@
  * same way (ApplicationConfig.getConfigForHostname lower-cases it and drops a
  * trailing dot), so the URL's host is read with `webHostOf` too.
  */
-const { webHostOf } = require('../../settings/orgSettings.js');
+const { webHostOf } = require('../../settings/settings.js');
 
 /**
  * @param {ReadonlySet<string>} cleartextHosts  as cleartextHostsOf gives them

@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { URL as PhoneURL } from 'whatwg-url-minimum';
 
 import { demo, type DemoServer, type FeedOptions } from '../../jest/appHarness';
+import { FEED_PATH } from '../../settings/settings';
 // The phone's fetch as the tests have it, with its one cookie store and its disk cache.
 import { diskCache, nodeFetch, sharedCookies } from '../../jest/nodeFetch';
 import {
@@ -35,7 +36,7 @@ async function serve(feed: FeedOptions): Promise<DemoServer> {
   servers.push(server);
   return server;
 }
-const feedUrlOf = (server: DemoServer) => `${server.url}/events_mobile.php`;
+const feedUrlOf = (server: DemoServer) => `${server.url}${FEED_PATH}`;
 const textOf = (answer: FeedAnswer) => Buffer.from(answer.body).toString('utf8');
 
 describe('the feed request carries no cookies', () => {
@@ -351,7 +352,7 @@ describe('a body cut short', () => {
     const raw = net.createServer((socket) => socket.once('data', () => socket.end(`${head}2\r\n[]\r\n0\r\n\r\n`)));
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
     try {
-      const answer = await getFeed(`http://127.0.0.1:${(raw.address() as AddressInfo).port}/events_mobile.php`);
+      const answer = await getFeed(`http://127.0.0.1:${(raw.address() as AddressInfo).port}${FEED_PATH}`);
       expect(textOf(answer)).toBe('[]');
     } finally {
       await new Promise<void>((resolve) => raw.close(() => resolve()));
