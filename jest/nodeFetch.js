@@ -114,7 +114,6 @@ function canonicalHost(host) {
     .split('.')
     .map((label) => {
       const prepared = label.replace(MAPPED_TO_NOTHING, '').normalize('NFKC').toLowerCase();
-      // eslint-disable-next-line no-control-regex
       return /^[\x00-\x7f]*$/.test(prepared) ? prepared : domainToASCII(prepared);
     })
     .join('.');
