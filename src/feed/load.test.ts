@@ -272,7 +272,7 @@ describe('addresses the phone would read from its own files', () => {
   // The phone's URL maps no Unicode in a host; OkHttp folds each of these to
   // plain "filesystem.local" when it reads the URL the app hands over.
   const FILES = /which the phone reads from its own files/;
-  const NOT_ASCII = /a host name that is not plain ASCII, which the phone reads another way/;
+  const NOT_ASCII = /a host name that is not plain ASCII, which the phone's client reads as another host/;
   // [how the address is written, the address, why it is refused]
   const ADDRESSES: [string, string, RegExp][] = [
     ['the host itself', `http://filesystem.local${file}`, FILES],

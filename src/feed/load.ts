@@ -154,7 +154,8 @@ function checkedAddress(address: string, base?: string): URL {
   }
   if (!okHttpReadsHostAlike(url)) {
     throw new FeedAddressError(
-      `The feed request was ${how} ${url.host}, a host name that is not plain ASCII, which the phone reads another way`,
+      `The feed request was ${how} ${url.host}, a host name that is not plain ASCII, which the phone's client ` +
+        'reads as another host: write it in plain ASCII (an international name in its xn-- form)',
     );
   }
   if (isLocalFileAddress(url)) {
