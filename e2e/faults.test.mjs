@@ -50,8 +50,7 @@ async function waitingHome(page) {
  * back button) from there gives a new Home; the drawer's HOME gives one more;
  * back on Home asks the exit question, and No keeps Home. Returns how many
  * new Homes were made. `onNewHome` runs on each new Home before the visit
- * moves on (a Home that is left ends its load, so a visit that counts what
- * each load did waits there for it).
+ * moves on.
  * @param {import('playwright-core').Page} page
  * @param {(homes: number) => Promise<unknown>} [onNewHome]
  */
