@@ -1,18 +1,21 @@
 #!/usr/bin/env node
 // @ts-check
 /**
- * npm run check:site [-- --json] [-- --timeout SECONDS]
+ * npm run check:site [-- --json] [-- --timeout SECONDS] [-- --https-port PORT]
  *
  * Loads the events feed and the three web pages of the settings the build
  * would use (the organisation's, or the demo set with
  * EXPO_PUBLIC_MRV_SETTINGS=demo, as app.config.ts picks) the way the phone
  * does, and says what the app will show. Exit status 0 when the app will show
  * the feed and the pages, 1 when it will not, 2 when the settings or the
- * command line are wrong.
+ * command line are wrong. MRV_ORG_SETTINGS_FILE names a file of the
+ * organisation's values to check in place of settings/orgSettings.js.
  */
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-const USAGE = 'usage: npm run check:site [-- --json] [-- --timeout SECONDS]';
+const USAGE = 'usage: npm run check:site [-- --json] [-- --timeout SECONDS] [-- --https-port PORT]';
 
 /** A mistake in the input: one line, no stack. */
 class BadInput extends Error {}
@@ -23,7 +26,12 @@ function options(argv) {
   try {
     parsed = parseArgs({
       args: argv,
-      options: { json: { type: 'boolean' }, timeout: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      options: {
+        json: { type: 'boolean' },
+        timeout: { type: 'string' },
+        'https-port': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
       strict: true,
     }).values;
   } catch (error) {
@@ -32,8 +40,12 @@ function options(argv) {
   const timeout = parsed.timeout === undefined ? undefined : Number(parsed.timeout);
   if (timeout !== undefined && (!Number.isFinite(timeout) || timeout <= 0))
     throw new BadInput(`--timeout wants a number of seconds above 0, not "${parsed.timeout}"`);
+  const httpsPort = parsed['https-port'] === undefined ? undefined : Number(parsed['https-port']);
+  if (httpsPort !== undefined && !(Number.isInteger(httpsPort) && httpsPort > 0 && httpsPort < 65536))
+    throw new BadInput(`--https-port wants a port number from 1 to 65535, not "${parsed['https-port']}"`);
   return {
     json: parsed.json === true,
+    httpsPort,
     help: parsed.help === true,
     timeoutMs: timeout === undefined ? undefined : timeout * 1000,
   };
@@ -47,11 +59,25 @@ async function buildSettings() {
   const { orgSettings } = await import('./lib/appSource.mjs');
   const env = process.env;
   const demo = env.EXPO_PUBLIC_MRV_SETTINGS === 'demo';
-  const settings = orgSettings.pickSettings(env);
+  const file = env.MRV_ORG_SETTINGS_FILE ? path.resolve(env.MRV_ORG_SETTINGS_FILE) : undefined;
+  const source = file === undefined ? 'settings/orgSettings.js' : path.relative(process.cwd(), file) || file;
+  /** @type {Readonly<import('../settings/orgSettings.js').OrgSettingsRecord>} */
+  let settings;
+  if (file !== undefined && !demo) {
+    try {
+      settings = createRequire(import.meta.url)(file);
+    } catch (error) {
+      throw new BadInput(
+        `MRV_ORG_SETTINGS_FILE: ${source} cannot be read (${error instanceof Error ? error.message.split('\n')[0] : error})`,
+      );
+    }
+  } else {
+    settings = orgSettings.pickSettings(env);
+  }
   const left = orgSettings.placeholderFields(settings);
   if (left.length > 0) {
     throw new BadInput(
-      `settings/orgSettings.js: fill in the organisation's ${left.join(', ')} first ` +
+      `${source}: fill in the organisation's ${left.join(', ')} first ` +
         '(or check the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo)',
     );
   }
@@ -60,15 +86,15 @@ async function buildSettings() {
     try {
       url = new URL(settings[field]);
     } catch {
-      throw new BadInput(`settings/orgSettings.js: ${field} "${settings[field]}" is not an address`);
+      throw new BadInput(`${source}: ${field} "${settings[field]}" is not an address`);
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new BadInput(`settings/orgSettings.js: ${field} "${settings[field]}" is not an http or https address`);
+      throw new BadInput(`${source}: ${field} "${settings[field]}" is not an http or https address`);
     }
   }
   const name = demo
     ? `the demo set (EXPO_PUBLIC_MRV_SETTINGS=demo), feed at ${settings.feedBaseUrl}`
-    : "the organisation's (settings/orgSettings.js)";
+    : `the organisation's (${source})`;
   return { settings, name, demo };
 }
 
@@ -113,14 +139,14 @@ async function main() {
   const progress = waitReporter();
   let site;
   try {
-    site = await checkSite(settings, { timeoutMs: opts.timeoutMs, progress });
+    site = await checkSite(settings, { timeoutMs: opts.timeoutMs, progress, httpsPort: opts.httpsPort });
   } finally {
     progress.stop();
   }
   process.stdout.write(
     opts.json ? `${JSON.stringify({ settings: name, ...site }, null, 2)}\n` : siteReport(site, { settingsName: name }),
   );
-  if (demo && site.feed.findings.some((f) => f.text.includes('ECONNREFUSED'))) {
+  if (demo && site.feed.findings.some((f) => f.code === 'ECONNREFUSED')) {
     const port = new URL(settings.feedBaseUrl).port;
     process.stderr.write(`check:site: is the demo server running? npm run server -- --port ${port}\n`);
   }

@@ -51,7 +51,8 @@ const feedCases = [
     code: 0,
     says: [
       /JSON: an array of 8 records/,
-      /request: credentials 'omit', headers of the app's own: /,
+      /asked as the phone asks: User-Agent okhttp\/4\.9\.2, no cookies; the app's own headers: cache-control: no-cache, no-store\n/,
+      /^warn: the feed and the website share the host 127\.0\.0\.1, and the feed is plain http: .*feedBaseUrl "https:\/\/127\.0\.0\.1:\d+"/m,
       /1\. Upcoming \| \d+-\d+-\d{4} \| \w+ \| \[ 7:00 PM \] \| Sundarkand Path \| tel:\+919000000001\n\s+note: a past day: its card says "Upcoming"/,
       /2\. Today \| /,
       /size: 1,\d{3} bytes of the app's cap of 33,554,432 bytes/,
@@ -66,14 +67,14 @@ const feedCases = [
     says: [
       /redirect 1: 302 to http:\/\/127\.0\.0\.1:\d+\/redirect\/1/,
       /redirect 2: 302 /,
-      /2 redirects before the feed/,
+      /warn: the server sends the feed request on \(2 redirects\) to http:\/\/127\.0\.0\.1:\d+\/redirect\/2: http:\/\/127\.0\.0\.1:\d+\/redirect\/2 is not events_mobile\.php, so no feedBaseUrl leads there/,
     ],
   },
   {
     name: 'six redirects, one more than the app follows',
     feed: { fault: 'redirects', redirects: 6 },
     code: 1,
-    says: [/redirect 5: 302 /, /FAIL: The feed request was redirected more than 5 times/],
+    says: [/redirect 5: 302 /, /FAIL: the server sends the feed request on more than 5 times \(the app gives up there\)/],
   },
   {
     name: 'no answer at all: given up after --timeout, with progress meanwhile',
@@ -143,7 +144,7 @@ const feedCases = [
       body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(records))]),
     },
     code: 0,
-    says: [/the app reads it as UTF-8\n/, /note: the body starts with a UTF-8 byte order mark, which the app skips/],
+    says: [/the app reads it as UTF-8\n/, /note: the feed starts with a UTF-8 byte order mark, which the app skips/],
   },
   {
     name: 'a Content-Type that is not a media type',
@@ -155,13 +156,17 @@ const feedCases = [
     name: 'status 500 with the records: listed all the same',
     feed: { status: 500 },
     code: 0,
-    says: [/status 500, /, /warn: status 500: the app reads the body all the same/, /JSON: an array of 8 records/],
+    says: [
+      /status 500, /,
+      /warn: the server answers with status 500 \(Internal Server Error\), though it sends the feed: the app lists it all the same/,
+      /JSON: an array of 8 records/,
+    ],
   },
   {
     name: 'a JSON object instead of the array',
     feed: { body: { events: records } },
     code: 1,
-    says: [/FAIL: the feed is JSON but an object, not an array: the schedule stays empty/],
+    says: [/FAIL: the feed is JSON but an object, not a list of events \(a JSON array, \[ \.\.\. \]\): the schedule stays empty/],
   },
   {
     name: 'records a card cannot show',
@@ -177,7 +182,7 @@ const feedCases = [
     says: [
       /1\. Upcoming \| \(no date\) \| \(no weekday\) .*\n\s+warn: "start" "20-12-2026" cannot be read: no date or weekday chip, and never "Today"/,
       /warn: "mobile" "\+91 90000 00002" is not ten digits: it dials tel:\+91%2B91%2090000%2000002/,
-      /3\. .*\n\s+warn: no "des", "ntime": shown empty\n\s+warn: "mobile" "900000000" is not ten digits/,
+      /3\. .*\n\s+warn: no "des", "ntime": shown empty\. Add them to the feed\n\s+warn: "mobile" "900000000" is not ten digits/,
       /4\. .*\n\s+warn: not an object but "Path at the hall": the card shows no texts/,
       /Result: the app will show the feed/,
     ],
@@ -286,8 +291,8 @@ describe('check:site against what only a real site does', { concurrency: true },
       code: 1,
       says: [
         /redirect 1: 301 to http:\/\/localhost:\d+\/events_mobile\.php/,
-        /FAIL: the feed is redirected to plain http on another host \(localhost:\d+\), which the phone refuses: set feedBaseUrl to "http:\/\/localhost:\d+"/,
-        /FAIL: CLEARTEXT communication to localhost not permitted by network security policy \(plain http is allowed to 127\.0\.0\.1 alone\)/,
+        /FAIL: the server sends the feed request on to plain http on another host \(localhost:\d+\), which the phone refuses: set feedBaseUrl to "http:\/\/localhost:\d+"\n/,
+        /FAIL: the phone refuses plain http to localhost: a release build lets plain http reach the feed's own host \(127\.0\.0\.1\) alone\. Use an https address for localhost; until then the schedule keeps its progress indicator/,
       ],
     },
     {
@@ -302,9 +307,9 @@ describe('check:site against what only a real site does', { concurrency: true },
       says: [
         /caching headers: cache-control: max-age=3600/,
         /note: the answer may be cached for 60 min, but the app's request says "Cache-Control: no-cache, no-store": the phone asks the server every time/,
-        /warn: the feed is an empty array: the schedule shows nothing/,
-        /Book: .*\n\s+redirect 1: 302 to http:\/\/localhost:\d+\/book\.html\n\s+FAIL: redirected to http:\/\/localhost:\d+\/book\.html, which opens in the phone's browser, not in the app/,
-        /Calander: .*\n\s+status 404, plain http, .*\n\s+FAIL: status 404: the screen shows the server's error page/,
+        /warn: the feed is an empty list: the schedule shows nothing/,
+        /Book: .*\n\s+redirect 1: 302 to http:\/\/localhost:\d+\/book\.html\n\s+FAIL: the server sends the page on to http:\/\/localhost:\d+\/book\.html, plain http, which the app opens in the phone's browser instead of the screen/,
+        /Calander: .*\n\s+status 404, plain http, .*\n\s+FAIL: the server answers http:\/\/127\.0\.0\.1:\d+\/mobile_calendar\.html with status 404 \(Not Found\): the screen shows the server's error page\. The page is not there: put it on the server, or correct siteBaseUrl/,
       ],
     },
   ];
