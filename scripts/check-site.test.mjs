@@ -3,9 +3,14 @@
 // for what the demo server cannot do (a redirect to another host, a missing
 // page, a feed the phone would cache).
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
 import { createRequire } from 'node:module';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { runScript } from './testing.mjs';
 
@@ -52,7 +57,7 @@ const feedCases = [
     says: [
       /JSON: an array of 8 records/,
       /asked as the phone asks: User-Agent okhttp\/4\.9\.2, no cookies; the app's own headers: cache-control: no-cache, no-store\n/,
-      /^warn: the feed and the website share the host 127\.0\.0\.1, and the feed is plain http: .*feedBaseUrl "https:\/\/127\.0\.0\.1:\d+"/m,
+      /^warn: the feed and the website share the host 127\.0\.0\.1, and the feed is plain http: the phone then lets the website load over plain http too/m,
       /1\. Upcoming \| \d+-\d+-\d{4} \| \w+ \| \[ 7:00 PM \] \| Sundarkand Path \| tel:\+919000000001\n\s+note: a past day: its card says "Upcoming"/,
       /2\. Today \| /,
       /size: 1,\d{3} bytes of the app's cap of 33,554,432 bytes/,
@@ -74,7 +79,10 @@ const feedCases = [
     name: 'six redirects, one more than the app follows',
     feed: { fault: 'redirects', redirects: 6 },
     code: 1,
-    says: [/redirect 5: 302 /, /FAIL: the server sends the feed request on more than 5 times \(the app gives up there\)/],
+    says: [
+      /redirect 5: 302 /,
+      /FAIL: the server sends the feed request on more than 5 times \(the app gives up there\)/,
+    ],
   },
   {
     name: 'no answer at all: given up after --timeout, with progress meanwhile',
@@ -166,7 +174,9 @@ const feedCases = [
     name: 'a JSON object instead of the array',
     feed: { body: { events: records } },
     code: 1,
-    says: [/FAIL: the feed is JSON but an object, not a list of events \(a JSON array, \[ \.\.\. \]\): the schedule stays empty/],
+    says: [
+      /FAIL: the feed is JSON but an object, not a list of events \(a JSON array, \[ \.\.\. \]\): the schedule stays empty/,
+    ],
   },
   {
     name: 'records a card cannot show',
@@ -247,29 +257,45 @@ describe('check:site against the demo server', { concurrency: true }, () => {
 });
 
 /**
- * A server of the test's own. `routesFor` is given the port it listens on
- * and maps a path to a status, headers and body; any other path is a 404.
- * @param {(port: number) => Record<string, { status: number, headers?: Record<string, string>, body?: string }>} routesFor
- * @returns {Promise<{ port: number, close: () => Promise<void> }>}
+ * @typedef {{ status: number, headers?: Record<string, string | string[]>, body?: string | Buffer }} Answer
+ * @typedef {Answer | ((req: http.IncomingMessage) => Answer)} Route
  */
-async function startServer(routesFor) {
-  /** @type {ReturnType<typeof routesFor>} */
+
+/**
+ * A server of the test's own, plain http or, given a key and certificate,
+ * https. `routesFor` is given the port it listens on and maps a path to an
+ * answer, or to a function of the request that gives one; any other path is
+ * a 404. Every request's path and headers are kept in `requests`.
+ * @param {(port: number) => Record<string, Route>} routesFor
+ * @param {{ key: string, cert: string }} [tls]
+ */
+async function startServer(routesFor, tls) {
+  /** @type {Record<string, Route>} */
   let routes = {};
-  const server = http.createServer((req, res) => {
+  /** @type {{ url: string, headers: http.IncomingHttpHeaders }[]} */
+  const requests = [];
+  /** @type {http.RequestListener} */
+  const listener = (req, res) => {
+    requests.push({ url: req.url ?? '', headers: req.headers });
     const route = routes[req.url ?? ''] ?? { status: 404, body: 'not here' };
-    res.writeHead(route.status, route.headers ?? {});
-    res.end(route.body ?? '');
-  });
+    const answer = typeof route === 'function' ? route(req) : route;
+    res.writeHead(answer.status, answer.headers ?? {});
+    res.end(answer.body ?? '');
+  };
+  const server = tls ? https.createServer(tls, listener) : http.createServer(listener);
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   routes = routesFor(port);
   return {
     port,
+    requests,
     close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        })
+      ),
   };
 }
 
@@ -277,9 +303,124 @@ const HTML = { 'Content-Type': 'text/html; charset=utf-8' };
 const page = { status: 200, headers: HTML, body: '<!doctype html><title>Page</title>' };
 const feedOk = { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '[]' };
 
+/** The pages, as any site serves them. */
+const pages = { '/': page, '/mobile_book.html': page, '/mobile_calendar.html': page };
+
+/**
+ * What a shared host's firewall often does: refuse a request without a user
+ * agent, or with the user agent of a script.
+ * @param {http.IncomingMessage} req
+ */
+const refusedClient = (req) =>
+  /^$|^(node|undici|curl|wget|python|go-http-client)\b/i.test(req.headers['user-agent'] ?? '');
+const forbidden = { status: 403, headers: HTML, body: '<h1>Forbidden</h1>' };
+
+/**
+ * A host's robot check: a request without its cookie gets the cookie and a
+ * redirect back to the same address.
+ * @param {string} path
+ * @param {Answer} answer  what a request with the cookie gets
+ * @returns {Route}
+ */
+const cookieCheck = (path, answer) => (req) =>
+  refusedClient(req)
+    ? forbidden
+    : /(^|;\s*)human=1(;|$)/.test(req.headers.cookie ?? '')
+      ? answer
+      : { status: 302, headers: { Location: path, 'Set-Cookie': 'human=1; Path=/; HttpOnly' } };
+
+const event = { start: '2027-01-02', title: 'Sundarkand Path', des: 'Hall', mobile: '9812345678', ntime: '7 PM' };
+
 describe('check:site against what only a real site does', { concurrency: true }, () => {
-  /** @type {{ name: string, routes: Parameters<typeof startServer>[0], code: number, says: RegExp[] }[]} */
+  /**
+   * @type {{ name: string, routes: Parameters<typeof startServer>[0], code: number, says: RegExp[],
+   *   saysNot?: RegExp[], asked?: (requests: { url: string, headers: http.IncomingHttpHeaders }[]) => void }[]}
+   */
   const cases = [
+    {
+      name: "a host that refuses clients it does not know, with a robot check on its pages: passed as the phone's fetch and web view pass",
+      routes: () => ({
+        '/events_mobile.php': (req) => (refusedClient(req) ? forbidden : { ...feedOk, body: JSON.stringify([event]) }),
+        '/': cookieCheck('/', page),
+        '/mobile_book.html': cookieCheck('/mobile_book.html', page),
+        '/mobile_calendar.html': cookieCheck('/mobile_calendar.html', page),
+      }),
+      code: 0,
+      says: [/JSON: an array of 1 record\n/, /Book: .*\n\s+redirect 1: 302 to .*\n\s+final URL: .*\n\s+status 200/],
+      saysNot: [/FAIL/],
+      asked: (requests) => {
+        const feed = requests.filter((r) => r.url === '/events_mobile.php');
+        assert.deepEqual(
+          feed.map((r) => [r.headers['user-agent'], r.headers.cookie]),
+          [['okhttp/4.9.2', undefined]],
+        );
+        const book = requests.filter((r) => r.url === '/mobile_book.html');
+        assert.deepEqual(
+          book.map((r) => r.headers.cookie),
+          [undefined, 'human=1'],
+        );
+        for (const r of book)
+          assert.match(
+            r.headers['user-agent'] ?? '',
+            /^Mozilla\/5\.0 \(Linux; Android [\d.]+; .*; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/[\d.]+ Mobile Safari\/537\.36$/,
+          );
+      },
+    },
+    {
+      name: "a host that refuses the phone's feed request: the refusal in words",
+      routes: () => ({ '/events_mobile.php': forbidden, ...pages }),
+      code: 1,
+      says: [
+        /FAIL: the server answers http:\/\/127\.0\.0\.1:\d+\/events_mobile\.php with status 403 \(Forbidden\): the server refuses the phone, though it was asked as the phone asks, .* ask them to let everyone read events_mobile\.php/,
+      ],
+      saysNot: [/stops being JSON/],
+    },
+    {
+      name: 'a feed behind a robot check: the app sends no cookies, so it never gets past',
+      routes: () => ({ '/events_mobile.php': cookieCheck('/events_mobile.php', feedOk), ...pages }),
+      code: 1,
+      says: [
+        /FAIL: the server sets a cookie and sends the feed request round again, more than 5 times: it wants the cookie back, but the app's feed request carries no cookies .* ask them to turn it off for events_mobile\.php/,
+      ],
+    },
+    {
+      name: 'no feed at the address: a wrong address, not a JSON fault',
+      routes: () => pages,
+      code: 1,
+      says: [
+        /FAIL: the server answers http:\/\/127\.0\.0\.1:\d+\/events_mobile\.php with status 404 \(Not Found\): there is no feed at that address, and the schedule keeps its progress indicator\. Check that events_mobile\.php is on the server in the place feedBaseUrl names, or correct feedBaseUrl/,
+      ],
+      saysNot: [/stops being JSON/],
+    },
+    {
+      name: 'a feed moved into a folder: the feedBaseUrl to set, written out',
+      routes: () => ({
+        '/events_mobile.php': { status: 301, headers: { Location: '/mrv/events_mobile.php' } },
+        '/mrv/events_mobile.php': feedOk,
+        ...pages,
+      }),
+      code: 0,
+      says: [
+        /note: the server sends the feed request on \(a redirect\) before it gives the feed, which costs the phone time: set feedBaseUrl to "http:\/\/127\.0\.0\.1:\d+\/mrv"\n/,
+      ],
+      saysNot: [/less "\/events_mobile\.php"/],
+    },
+    {
+      name: 'a Latin-1 feed: the letters it cannot carry, and what to do',
+      routes: () => ({
+        '/events_mobile.php': {
+          status: 200,
+          headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+          body: Buffer.from(JSON.stringify([{ ...event, title: 'Café Sev?' }]), 'latin1'),
+        },
+        ...pages,
+      }),
+      code: 0,
+      says: [
+        /warn: the feed is sent in Latin-1 \(ISO-8859-1\), which has no Hindi letters: .* Save the feed as UTF-8 and have events_mobile\.php send "Content-Type: application\/json; charset=utf-8"/,
+        /warn: a card reads "Café Sev\?": "\?" stands where letters were lost/,
+      ],
+    },
     {
       name: 'a feed redirected to plain http on another host: refused, with the feedBaseUrl to set',
       routes: (port) => ({
@@ -319,7 +460,9 @@ describe('check:site against what only a real site does', { concurrency: true },
       try {
         const run = await checkSite(server.port);
         for (const pattern of c.says) assert.match(run.stdout, pattern, run.stdout + run.stderr);
+        for (const pattern of c.saysNot ?? []) assert.doesNotMatch(run.stdout, pattern);
         assert.equal(run.code, c.code, run.stdout + run.stderr);
+        c.asked?.(server.requests);
       } finally {
         await server.close();
       }
@@ -350,6 +493,166 @@ describe('check:site refuses bad input in one line', { concurrency: true }, () =
       assert.equal(run.stdout, '');
       assert.match(run.stderr, c.line);
       assert.doesNotMatch(run.stderr, /\n\s+at /, 'no stack trace');
+    });
+  }
+});
+
+describe('check:site and https', { concurrency: true }, () => {
+  /** @type {string} */
+  let dir;
+  /** @type {{ key: string, cert: string }} */
+  let tls;
+  /** The certificate's file, which the check trusts as the phone trusts a real one. */
+  let trusted = '';
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'check-site-'));
+    const key = path.join(dir, 'key.pem');
+    trusted = path.join(dir, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        trusted,
+      ],
+      { stdio: 'ignore' },
+    );
+    tls = { key: fs.readFileSync(key, 'utf8'), cert: fs.readFileSync(trusted, 'utf8') };
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /**
+   * Runs the check for the organisation's values `values`, written to a file of their own.
+   * @param {Record<string, string>} values
+   * @param {string[]} args
+   * @param {{ trust?: boolean }} [options]  whether the check trusts the test's certificate
+   */
+  function checkValues(values, args, { trust = true } = {}) {
+    const file = path.join(dir, `settings-${Math.random().toString(36).slice(2)}.js`);
+    const settings = {
+      siteHostLabel: 'localhost',
+      contactPhone: '9812345678',
+      contactEmail: 'seva@mirovani.in',
+      postalAddress: '1 Temple Road, Jaipur',
+      ...values,
+    };
+    fs.writeFileSync(file, `module.exports = ${JSON.stringify(settings, null, 2)};\n`);
+    return runScript('scripts/check-site.mjs', args, {
+      EXPO_PUBLIC_MRV_SETTINGS: undefined,
+      MRV_ORG_SETTINGS_FILE: file,
+      NODE_EXTRA_CA_CERTS: trust ? trusted : undefined,
+    });
+  }
+
+  const feed = { ...feedOk, body: JSON.stringify([event]) };
+
+  test('a plain-http feed whose server has https too: said, with the feedBaseUrl to switch to', async () => {
+    const plain = await startServer(() => ({ '/events_mobile.php': feed }));
+    const secure = await startServer(() => ({ '/events_mobile.php': feed, ...pages }), tls);
+    try {
+      const run = await checkValues(
+        {
+          feedBaseUrl: `http://127.0.0.1:${plain.port}`,
+          siteHomeUrl: `https://localhost:${secure.port}/`,
+          siteBaseUrl: `https://localhost:${secure.port}`,
+        },
+        ['--https-port', String(secure.port)],
+      );
+      assert.match(
+        run.stdout,
+        /warn: the feed is plain http, which anyone on the way can change \(a host's phone number, say\), and https:\/\/127\.0\.0\.1:\d+\/events_mobile\.php gives the same feed: set feedBaseUrl to "https:\/\/127\.0\.0\.1:(\d+)"\n/,
+      );
+      assert.equal(/set feedBaseUrl to "https:\/\/127\.0\.0\.1:(\d+)"/.exec(run.stdout)?.[1], String(secure.port));
+      // The feed's host is not the site's: no plain http for the pages.
+      assert.doesNotMatch(run.stdout, /share the host/);
+      assert.equal(run.code, 0, run.stdout + run.stderr);
+    } finally {
+      await Promise.all([plain.close(), secure.close()]);
+    }
+  });
+
+  test("a plain-http feed on the website's host: warned that plain http then covers the pages", async () => {
+    const server = await startServer(() => ({ '/events_mobile.php': feed, ...pages }));
+    try {
+      const run = await checkValues(
+        {
+          feedBaseUrl: `http://localhost:${server.port}`,
+          siteHomeUrl: `http://localhost:${server.port}/`,
+          siteBaseUrl: `http://localhost:${server.port}`,
+        },
+        [],
+      );
+      assert.match(
+        run.stdout,
+        /Plain http allowed to: localhost\.\nwarn: the feed and the website share the host localhost, and the feed is plain http: the phone then lets the website load over plain http too/,
+      );
+      assert.match(run.stdout, /note: the feed is plain http, .*https:\/\/localhost\/events_mobile\.php does not work/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  /** @type {{ name: string, feedIn?: string, trust: boolean, code: number, says: RegExp[], saysNot: RegExp[] }[]} */
+  const cases = [
+    {
+      name: 'an https feed address: taken as it is, and no plain http allowed anywhere',
+      trust: true,
+      code: 0,
+      says: [/Plain http allowed to: none\.\n\n/, /JSON: an array of 1 record/, /Website: .*\n\s+status 200, https/],
+      saysNot: [/feed is plain http|share the host|warn|FAIL/],
+    },
+    {
+      name: 'an https feed in a folder: no word against the folder',
+      feedIn: '/mrv',
+      trust: true,
+      code: 0,
+      says: [/Feed: https:\/\/127\.0\.0\.1:\d+\/mrv\/events_mobile\.php\n/, /JSON: an array of 1 record/],
+      saysNot: [/warn|FAIL|without a path/],
+    },
+    {
+      name: 'an https certificate the phone would not trust: said in words',
+      trust: false,
+      code: 1,
+      says: [
+        /FAIL: the https certificate of 127\.0\.0\.1 is self-made, and phones refuse it: get one from a certificate authority .*; until then the schedule keeps its progress indicator/,
+      ],
+      saysNot: [/SELF_SIGNED|self-signed certificate/],
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const folder = c.feedIn ?? '';
+      const server = await startServer(() => ({ [`${folder}/events_mobile.php`]: feed, ...pages }), tls);
+      try {
+        const run = await checkValues(
+          {
+            feedBaseUrl: `https://127.0.0.1:${server.port}${folder}`,
+            siteHomeUrl: `https://localhost:${server.port}/`,
+            siteBaseUrl: `https://localhost:${server.port}`,
+          },
+          [],
+          { trust: c.trust },
+        );
+        for (const pattern of c.says) assert.match(run.stdout, pattern, run.stdout + run.stderr);
+        for (const pattern of c.saysNot) assert.doesNotMatch(run.stdout, pattern);
+        assert.equal(run.code, c.code, run.stdout + run.stderr);
+      } finally {
+        await server.close();
+      }
     });
   }
 });

@@ -181,7 +181,7 @@ function sharedHost(settings, cleartextHosts) {
       text:
         `the feed and the website share the host ${feedHost}, and the feed is plain http: the phone then lets ` +
         'the website load over plain http too, where anyone on the way can change a page. Give the feed an https ' +
-        `address (feedBaseUrl "${new URL(settings.feedBaseUrl).origin.replace(/^http:/, 'https:')}") once the server has https`,
+        "address once the server has https (the feed's lines below say whether it has)",
     },
   ];
 }
