@@ -560,30 +560,43 @@ describe('check:site and https', { concurrency: true }, () => {
 
   const feed = { ...feedOk, body: JSON.stringify([event]) };
 
-  test('a plain-http feed whose server has https too: said, with the feedBaseUrl to switch to', async () => {
-    const plain = await startServer(() => ({ '/events_mobile.php': feed }));
-    const secure = await startServer(() => ({ '/events_mobile.php': feed, ...pages }), tls);
-    try {
-      const run = await checkValues(
-        {
-          feedBaseUrl: `http://127.0.0.1:${plain.port}`,
-          siteHomeUrl: `https://localhost:${secure.port}/`,
-          siteBaseUrl: `https://localhost:${secure.port}`,
-        },
-        ['--https-port', String(secure.port)],
-      );
-      assert.match(
-        run.stdout,
-        /warn: the feed is plain http, which anyone on the way can change \(a host's phone number, say\), and https:\/\/127\.0\.0\.1:\d+\/events_mobile\.php gives the same feed: set feedBaseUrl to "https:\/\/127\.0\.0\.1:(\d+)"\n/,
-      );
-      assert.equal(/set feedBaseUrl to "https:\/\/127\.0\.0\.1:(\d+)"/.exec(run.stdout)?.[1], String(secure.port));
-      // The feed's host is not the site's: no plain http for the pages.
-      assert.doesNotMatch(run.stdout, /share the host/);
-      assert.equal(run.code, 0, run.stdout + run.stderr);
-    } finally {
-      await Promise.all([plain.close(), secure.close()]);
-    }
-  });
+  /** @type {{ name: string, overHttps: Answer, says: RegExp }[]} */
+  const httpsTries = [
+    {
+      name: 'a plain-http feed whose server gives the same feed over https: said, with the feedBaseUrl to switch to',
+      overHttps: { ...feed, body: JSON.stringify([event], null, 2) },
+      says: /warn: the feed is plain http, which anyone on the way can change \(a host's phone number, say\), and https:\/\/127\.0\.0\.1:\d+\/events_mobile\.php gives the same feed: set feedBaseUrl to "https:\/\/127\.0\.0\.1:(\d+)"\n/,
+    },
+    {
+      name: 'a plain-http feed whose server has https, but another feed there: no advice to switch',
+      overHttps: { ...feed, body: '[]' },
+      says: /note: the feed is plain http, .*; https:\/\/127\.0\.0\.1:\d+\/events_mobile\.php answers, but not with the same feed \(its events are not the same\)\. Plain http works/,
+    },
+  ];
+  for (const c of httpsTries) {
+    test(c.name, async () => {
+      const plain = await startServer(() => ({ '/events_mobile.php': feed }));
+      const secure = await startServer(() => ({ '/events_mobile.php': c.overHttps, ...pages }), tls);
+      try {
+        const run = await checkValues(
+          {
+            feedBaseUrl: `http://127.0.0.1:${plain.port}`,
+            siteHomeUrl: `https://localhost:${secure.port}/`,
+            siteBaseUrl: `https://localhost:${secure.port}`,
+          },
+          ['--https-port', String(secure.port)],
+        );
+        assert.match(run.stdout, c.says, run.stdout + run.stderr);
+        const port = c.says.exec(run.stdout)?.[1];
+        if (port !== undefined) assert.equal(port, String(secure.port));
+        // The feed's host is not the site's: no plain http for the pages.
+        assert.doesNotMatch(run.stdout, /share the host/);
+        assert.equal(run.code, 0, run.stdout + run.stderr);
+      } finally {
+        await Promise.all([plain.close(), secure.close()]);
+      }
+    });
+  }
 
   test("a plain-http feed on the website's host: warned that plain http then covers the pages", async () => {
     const server = await startServer(() => ({ '/events_mobile.php': feed, ...pages }));

@@ -190,7 +190,7 @@ function sharedHost(settings, cleartextHosts) {
  * Asks for the plain-http feed over https, as the phone would if feedBaseUrl
  * said https, to see whether the server already has https for it.
  * @param {FeedFindings} feed
- * @param {Uint8Array} body  the plain-http feed's
+ * @param {Uint8Array} body  the plain-http feed's, which is a JSON array
  * @param {{ timeoutMs: number, port: number | undefined, progress: Progress, networkFetch: typeof fetch }} options
  * @returns {Promise<HttpsTry | null>}
  */
@@ -207,12 +207,21 @@ async function tryHttps(feed, body, { timeoutMs, port, progress, networkFetch })
   progress.start('the feed over https');
   try {
     const answer = await feedLoad.getFeed(url.href, {}, limit.signal);
-    const same =
-      answer.status >= 200 &&
-      answer.status <= 299 &&
-      answer.body.byteLength === body.byteLength &&
-      answer.body.every((byte, i) => byte === body[i]);
-    return { url: url.href, outcome: same ? 'same' : 'different', reason: same ? null : `status ${answer.status}` };
+    if (answer.status < 200 || answer.status > 299) {
+      return { url: url.href, outcome: 'different', reason: `status ${answer.status} (${statusName(answer.status)})` };
+    }
+    const plain = JSON.stringify(
+      (await feedLoad.decodeFeed({ status: 200, contentType: feed.contentType, body })).value,
+    );
+    let secure;
+    try {
+      secure = JSON.stringify((await feedLoad.decodeFeed(answer)).value);
+    } catch {
+      return { url: url.href, outcome: 'different', reason: 'its answer is not JSON' };
+    }
+    return secure === plain
+      ? { url: url.href, outcome: 'same', reason: null }
+      : { url: url.href, outcome: 'different', reason: 'its events are not the same' };
   } catch (error) {
     const last = exchanges[exchanges.length - 1];
     const reason = limit.signal.aborted
