@@ -12,7 +12,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 
-import { runScript } from './testing.mjs';
+import { freePort, runScript } from './testing.mjs';
 
 const require = createRequire(import.meta.url);
 /** @type {typeof import('../server/demo-server.js')} */
@@ -107,7 +107,9 @@ const feedCases = [
     name: 'the connection broken off mid-body',
     feed: { fault: 'reset' },
     code: 1,
-    says: [/FAIL: .*the schedule keeps its progress indicator/],
+    says: [
+      /FAIL: 127\.0\.0\.1:\d+ broke the connection off before the whole answer was in: try again, and if it keeps happening ask your hosting company; until then the schedule keeps its progress indicator/,
+    ],
   },
   {
     name: 'an endless body: refused at the size cap',
@@ -224,6 +226,18 @@ describe('check:site against the demo server', { concurrency: true }, () => {
     } finally {
       await server.close();
     }
+  });
+
+  test('no demo server running: said in words, with the command that starts it', async () => {
+    const port = await freePort();
+    const run = await checkSite(port);
+    assert.match(
+      run.stdout,
+      /FAIL: nothing answers at 127\.0\.0\.1:\d+ \(the connection is refused\): check the host and port in the settings, and that the server is running; until then the schedule keeps its progress indicator/,
+    );
+    assert.doesNotMatch(run.stdout, /ECONNREFUSED|fetch failed/);
+    assert.equal(run.stderr, `check:site: is the demo server running? npm run server -- --port ${port}\n`);
+    assert.equal(run.code, 1);
   });
 
   test('--json gives the same findings to a machine', async () => {

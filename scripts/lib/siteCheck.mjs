@@ -656,7 +656,7 @@ export function networkTrouble(code, message, url, cleartextHosts = new Set()) {
       return `the name ${host} could not be looked up: is this computer online? Try again`;
     case 'ECONNRESET':
     case 'UND_ERR_SOCKET':
-      return `${where} broke the connection off: try again, and if it keeps happening ask your hosting company`;
+      return `${where} broke the connection off before the whole answer was in: try again, and if it keeps happening ask your hosting company`;
     case 'ETIMEDOUT':
     case 'UND_ERR_CONNECT_TIMEOUT':
     case 'EHOSTUNREACH':
@@ -732,7 +732,19 @@ function loadFailure(error, exchanges, signal, cleartextHosts) {
   }
   const code = last?.errorCode ?? codeOf(error);
   const message = messageOf(asError(error));
-  if (last?.error !== undefined) {
+  if (error instanceof Error && error.name === 'FeedCutShortError') {
+    return {
+      level: 'fail',
+      text: `${error.message}: the connection broke off, and ${indicator}. Try again; if it keeps happening, ask your hosting company`,
+    };
+  }
+  if (error instanceof Error && error.name === 'FeedAddressError') {
+    return {
+      level: 'fail',
+      text: `${error.message}, which the app does not follow, and ${indicator}: correct the redirect on the server`,
+    };
+  }
+  if (last !== undefined && (last.error !== undefined || code !== undefined)) {
     return {
       level: 'fail',
       text: `${networkTrouble(code, message, new URL(last.url), cleartextHosts)}; until then ${indicator}`,
