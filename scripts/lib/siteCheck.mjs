@@ -741,7 +741,9 @@ function loadFailure(error, exchanges, signal, cleartextHosts) {
   if (error instanceof Error && error.name === 'FeedAddressError') {
     return {
       level: 'fail',
-      text: `${error.message}, which the app does not follow, and ${indicator}: correct the redirect on the server`,
+      text:
+        `${error.message}, which the app does not follow, and ${indicator}: ` +
+        (exchanges.length > 1 ? 'correct the redirect on the server' : 'correct feedBaseUrl'),
     };
   }
   if (last !== undefined && (last.error !== undefined || code !== undefined)) {
