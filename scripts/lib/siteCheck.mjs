@@ -743,7 +743,7 @@ function loadFailure(error, exchanges, signal, cleartextHosts) {
       level: 'fail',
       text:
         `${error.message}, which the app does not follow, and ${indicator}: ` +
-        (exchanges.length > 1 ? 'correct the redirect on the server' : 'correct feedBaseUrl'),
+        (exchanges.length > 0 ? 'correct the redirect on the server' : 'correct feedBaseUrl'),
     };
   }
   if (last !== undefined && (last.error !== undefined || code !== undefined)) {
