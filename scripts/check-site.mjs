@@ -11,8 +11,6 @@
  * command line are wrong. MRV_ORG_SETTINGS_FILE names a file of the
  * organisation's values to check in place of settings/orgSettings.js.
  */
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 const USAGE = 'usage: npm run check:site [-- --json] [-- --timeout SECONDS] [-- --https-port PORT]';
@@ -52,49 +50,19 @@ function options(argv) {
 }
 
 /**
- * The settings the build would use, refused while they are placeholders or
- * not addresses at all.
+ * The settings the build would use, refused while a value is a placeholder
+ * or has the wrong form.
  */
 async function buildSettings() {
-  const { orgSettings } = await import('./lib/appSource.mjs');
-  const env = process.env;
-  const demo = env.EXPO_PUBLIC_MRV_SETTINGS === 'demo';
-  const file = env.MRV_ORG_SETTINGS_FILE ? path.resolve(env.MRV_ORG_SETTINGS_FILE) : undefined;
-  const source = file === undefined ? 'settings/orgSettings.js' : path.relative(process.cwd(), file) || file;
-  /** @type {Readonly<import('../settings/orgSettings.js').OrgSettingsRecord>} */
-  let settings;
-  if (file !== undefined && !demo) {
-    try {
-      settings = createRequire(import.meta.url)(file);
-    } catch (error) {
-      throw new BadInput(
-        `MRV_ORG_SETTINGS_FILE: ${source} cannot be read (${error instanceof Error ? error.message.split('\n')[0] : error})`,
-      );
-    }
-  } else {
-    settings = orgSettings.pickSettings(env);
-  }
-  const left = orgSettings.placeholderFields(settings);
-  if (left.length > 0) {
-    throw new BadInput(
-      `${source}: fill in the organisation's ${left.join(', ')} first ` +
-        '(or check the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo)',
-    );
-  }
-  for (const field of /** @type {const} */ (['feedBaseUrl', 'siteHomeUrl', 'siteBaseUrl'])) {
-    let url;
-    try {
-      url = new URL(settings[field]);
-    } catch {
-      throw new BadInput(`${source}: ${field} "${settings[field]}" is not an address`);
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new BadInput(`${source}: ${field} "${settings[field]}" is not an http or https address`);
-    }
-  }
+  const { toolSettings } = await import('./lib/orgValues.mjs');
+  const { settings, file, demo, problems } = toolSettings(
+    process.env,
+    'check the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo',
+  );
+  if (problems.length > 0) throw new BadInput(problems.join('\ncheck:site: '));
   const name = demo
     ? `the demo set (EXPO_PUBLIC_MRV_SETTINGS=demo), feed at ${settings.feedBaseUrl}`
-    : `the organisation's (${source})`;
+    : `the organisation's (${file})`;
   return { settings, name, demo };
 }
 

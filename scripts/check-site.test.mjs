@@ -12,9 +12,11 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 
-import { freePort, runScript } from './testing.mjs';
+import { freePort, root, runScript } from './testing.mjs';
 
 const require = createRequire(import.meta.url);
+/** @type {{ FILLED_IN: import('../settings/settings.js').OrgSettingsRecord }} */
+const { FILLED_IN } = require('../settings/filledIn.fixture.js');
 /** @type {typeof import('../server/demo-server.js')} */
 const { startDemoServer, sampleEvents } = require('../server/demo-server.js');
 
@@ -484,13 +486,39 @@ describe('check:site against what only a real site does', { concurrency: true },
   }
 });
 
-describe('check:site refuses bad input in one line', { concurrency: true }, () => {
+// A values file as an organisation might get it wrong.
+const badValues = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-check-site-')), 'orgSettings.js');
+const badValuesName = path.relative(root, badValues).replace(/[.]/g, '\\.');
+fs.writeFileSync(
+  badValues,
+  `module.exports = ${JSON.stringify({
+    ...FILLED_IN,
+    siteBaseUrl: 'https://www.mirovani.test/',
+    contactPhone: '+91 98123 45678',
+    contactEmail: 'seva at mirovani',
+  })};\n`,
+);
+after(() => fs.rmSync(path.dirname(badValues), { recursive: true, force: true }));
+
+describe('check:site refuses bad input, a line for each fault', { concurrency: true }, () => {
   const cases = [
     {
       name: "the organisation's settings still placeholders",
       args: [],
-      env: { EXPO_PUBLIC_MRV_SETTINGS: undefined },
-      line: /^check:site: settings\/orgSettings\.js: fill in the organisation's siteHostLabel, siteHomeUrl, siteBaseUrl, feedBaseUrl, contactPhone, contactEmail, postalAddress first/,
+      env: { EXPO_PUBLIC_MRV_SETTINGS: undefined, MRV_ORG_SETTINGS_FILE: 'settings/placeholders.fixture.js' },
+      line: /^check:site: settings\/placeholders\.fixture\.js: fill in the organisation's siteHostLabel, siteHomeUrl, siteBaseUrl, feedBaseUrl, contactPhone, contactEmail, postalAddress first: each line marked FILL IN still holds a placeholder \(or check the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo\)\.\n$/,
+    },
+    {
+      name: "the organisation's values in the wrong form, a line each",
+      args: [],
+      env: { EXPO_PUBLIC_MRV_SETTINGS: undefined, MRV_ORG_SETTINGS_FILE: badValues },
+      line: new RegExp(
+        [
+          `^check:site: ${badValuesName}: siteBaseUrl "https://www.mirovani.test/" must not end in "/": write it like 'https://www.mirovani.test'\\.`,
+          `check:site: ${badValuesName}: contactPhone "\\+91 98123 45678" must be ten digits alone: write it like '9812345678'\\.`,
+          `check:site: ${badValuesName}: contactEmail "seva at mirovani" is not a mail address: write it like 'seva@mirovani\\.org'\\.\n$`,
+        ].join('\n'),
+      ),
     },
     { name: 'an unknown option', args: ['--jsn'], env: {}, line: /^check:site: Unknown option '--jsn'/ },
     {
@@ -557,13 +585,7 @@ describe('check:site and https', { concurrency: true }, () => {
    */
   function checkValues(values, args, { trust = true } = {}) {
     const file = path.join(dir, `settings-${Math.random().toString(36).slice(2)}.js`);
-    const settings = {
-      siteHostLabel: 'localhost',
-      contactPhone: '9812345678',
-      contactEmail: 'seva@mirovani.in',
-      postalAddress: '1 Temple Road, Jaipur',
-      ...values,
-    };
+    const settings = { ...FILLED_IN, siteHostLabel: 'localhost', ...values };
     fs.writeFileSync(file, `module.exports = ${JSON.stringify(settings, null, 2)};\n`);
     return runScript('scripts/check-site.mjs', args, {
       EXPO_PUBLIC_MRV_SETTINGS: undefined,
@@ -613,23 +635,25 @@ describe('check:site and https', { concurrency: true }, () => {
   }
 
   test("a plain-http feed on the website's host: warned that plain http then covers the pages", async () => {
-    const server = await startServer(() => ({ '/events_mobile.php': feed, ...pages }));
+    const plain = await startServer(() => ({ '/events_mobile.php': feed }));
+    const secure = await startServer(() => pages, tls);
     try {
       const run = await checkValues(
         {
-          feedBaseUrl: `http://localhost:${server.port}`,
-          siteHomeUrl: `http://localhost:${server.port}/`,
-          siteBaseUrl: `http://localhost:${server.port}`,
+          feedBaseUrl: `http://localhost:${plain.port}`,
+          siteHomeUrl: `https://localhost:${secure.port}/`,
+          siteBaseUrl: `https://localhost:${secure.port}`,
         },
         [],
       );
       assert.match(
         run.stdout,
         /Plain http allowed to: localhost\.\nwarn: the feed and the website share the host localhost, and the feed is plain http: the phone then lets the website load over plain http too/,
+        run.stdout + run.stderr,
       );
-      assert.match(run.stdout, /note: the feed is plain http, .*https:\/\/localhost\/events_mobile\.php does not work/);
+      assert.equal(run.code, 0, run.stdout + run.stderr);
     } finally {
-      await server.close();
+      await Promise.all([plain.close(), secure.close()]);
     }
   });
 

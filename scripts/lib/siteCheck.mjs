@@ -8,9 +8,10 @@
  */
 import { bodyText, cardModel, dates, feedLoad, fieldText, linkPolicy, orgSettings } from './appSource.mjs';
 import { jsonStop } from './jsonStop.mjs';
+import { EVENT_FIELDS } from './orgValues.mjs';
 import { allowsCleartext, codeOf, CookieJar, messageOf, phoneFetch, WEB_VIEW_HEADERS } from './phoneFetch.mjs';
 
-/** @typedef {import('../../settings/orgSettings.js').OrgSettingsRecord} OrgSettingsRecord */
+/** @typedef {import('../../settings/settings.js').OrgSettingsRecord} OrgSettingsRecord */
 /** @typedef {import('./phoneFetch.mjs').Exchange} Exchange */
 /** @typedef {import('./jsonStop.mjs').JsonStop} JsonStop */
 
@@ -109,8 +110,10 @@ const HTTPS_TRY_TIMEOUT_MS = 15_000;
 const PAGE_REDIRECT_LIMIT = 20;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const CACHING_HEADERS = ['cache-control', 'expires', 'pragma', 'etag', 'last-modified', 'age', 'vary', 'date'];
-const RECORD_KEYS = ['start', 'title', 'des', 'mobile', 'ntime'];
+const RECORD_KEYS = EVENT_FIELDS;
 const UTF8_BOM = [0xef, 0xbb, 0xbf];
+/** The feed script's name, as the volunteer's server knows it. */
+const SCRIPT = orgSettings.FEED_PATH.slice(1);
 const NO_PROGRESS = { start() {}, end() {} };
 
 /**
@@ -132,8 +135,8 @@ export async function checkSite(settings, options = {}) {
   /** @type {[PageFindings['screen'], string][]} */
   const pageUrls = [
     ['Website', settings.siteHomeUrl],
-    ['Book', `${settings.siteBaseUrl}/mobile_book.html`],
-    ['Calander', `${settings.siteBaseUrl}/mobile_calendar.html`],
+    ['Book', orgSettings.bookUrl(settings)],
+    ['Calander', orgSettings.calendarUrl(settings)],
   ];
   const [httpsTry, ...pages] = await Promise.all([
     body === null
@@ -256,7 +259,7 @@ function httpsTrouble(code, message, url) {
  * @returns {Finding}
  */
 function httpsAdvice(tried) {
-  const base = tried.url.replace(/\/events_mobile\.php$/, '');
+  const base = tried.url.slice(0, -orgSettings.FEED_PATH.length);
   if (tried.outcome === 'same') {
     return {
       level: 'warn',
@@ -301,7 +304,7 @@ function deadline(timeoutMs) {
  */
 async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networkFetch }) {
   // As the Home screen builds it (useEventsFeed).
-  const url = `${settings.feedBaseUrl}/events_mobile.php`;
+  const url = orgSettings.feedUrl(settings);
   /** @type {Exchange[]} */
   const exchanges = [];
   const limit = deadline(timeoutMs);
@@ -360,15 +363,6 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
     });
   }
   findings.push(...redirectAdvice(settings, exchanges, answer ? last.url : null));
-  if (settings.feedBaseUrl.endsWith('/')) {
-    findings.push({
-      level: 'warn',
-      text:
-        `feedBaseUrl ends in "/", so the app asks for ${url}: ` +
-        `set feedBaseUrl to "${settings.feedBaseUrl.replace(/\/+$/, '')}"`,
-    });
-  }
-
   if (answer === null) {
     findings.push(loadFailure(loadError, exchanges, limit.signal, cleartextHosts));
     return { feed, value: undefined, body: null };
@@ -384,7 +378,7 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
       level: 'fail',
       text:
         `${messageOf(asError(error))}: the app cannot read the feed at all. ` +
-        'Have events_mobile.php send the header "Content-Type: application/json; charset=utf-8"',
+        `Have ${SCRIPT} send the header "Content-Type: application/json; charset=utf-8"`,
     });
     return { feed, value: undefined, body: null };
   }
@@ -421,7 +415,7 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
       level: 'warn',
       text:
         `the server answers with status ${status} (${statusName(status)}), though it sends the feed: the app ` +
-        'lists it all the same, but a proxy or the phone may drop such an answer. Have events_mobile.php answer 200',
+        `lists it all the same, but a proxy or the phone may drop such an answer. Have ${SCRIPT} answer 200`,
     });
   }
   if (feed.byteOrderMark) {
@@ -433,7 +427,7 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
       level: 'fail',
       text:
         `the feed is JSON but ${describeJson(value)}, not a list of events (a JSON array, [ ... ]): ` +
-        'the schedule stays empty. Have events_mobile.php print the array of events alone',
+        `the schedule stays empty. Have ${SCRIPT} print the array of events alone`,
     });
     return { feed, value, body: null };
   }
@@ -480,7 +474,7 @@ function statusFailure(status, url) {
     return {
       level: 'fail',
       text:
-        `${said}: there is no feed at that address, and ${indicator}. Check that events_mobile.php is on the ` +
+        `${said}: there is no feed at that address, and ${indicator}. Check that ${SCRIPT} is on the ` +
         'server in the place feedBaseUrl names, or correct feedBaseUrl',
     };
   }
@@ -490,20 +484,20 @@ function statusFailure(status, url) {
       text:
         `${said}: the server refuses the phone, though it was asked as the phone asks, and ${indicator}. ` +
         "A password on the folder, or the hosting company's protection against robots, is the usual cause: " +
-        'ask them to let everyone read events_mobile.php',
+        `ask them to let everyone read ${SCRIPT}`,
     };
   }
   if (status >= 500) {
     return {
       level: 'fail',
       text:
-        `${said}: events_mobile.php failed on the server, and ${indicator}. Look at the server's error log, ` +
+        `${said}: ${SCRIPT} failed on the server, and ${indicator}. Look at the server's error log, ` +
         'or ask whoever wrote the script',
     };
   }
   return {
     level: 'fail',
-    text: `${said}, and no feed: ${indicator}. Check feedBaseUrl and events_mobile.php`,
+    text: `${said}, and no feed: ${indicator}. Check feedBaseUrl and ${SCRIPT}`,
   };
 }
 
@@ -518,7 +512,7 @@ function charsetFailure(feed, error) {
     level: 'fail',
     text:
       `${messageOf(error)}: the app cannot read the feed, and the schedule keeps its progress indicator. ` +
-      `Save the feed as UTF-8 and have events_mobile.php send "Content-Type: application/json; charset=utf-8"` +
+      `Save the feed as UTF-8 and have ${SCRIPT} send "Content-Type: application/json; charset=utf-8"` +
       (feed.decoding === 'utf-8' ? ' (the text is not UTF-8 yet)' : ''),
   };
 }
@@ -537,7 +531,7 @@ const UTF8_READ_AS_LATIN1 = /\u00e0[\u00a4-\u00b7][\u0080-\u00bf]/;
 function charsetAdvice(feed, body) {
   const utf8 = validUtf8(body);
   const latin1 = readAsLatin1(feed, body);
-  const send = 'have events_mobile.php send "Content-Type: application/json; charset=utf-8"';
+  const send = `have ${SCRIPT} send "Content-Type: application/json; charset=utf-8"`;
   if (latin1 && utf8 && body.some((byte) => byte > 0x7f)) {
     return [
       {
@@ -724,7 +718,7 @@ function loadFailure(error, exchanges, signal, cleartextHosts) {
         ? `the server sets a cookie and sends the feed request round again, more than ${feedLoad.MAX_FEED_REDIRECTS} ` +
           "times: it wants the cookie back, but the app's feed request carries no cookies (on purpose: over plain " +
           `http they could be read on the way), so it never gets the feed, and ${indicator}. This is usually the ` +
-          "hosting company's protection against robots: ask them to turn it off for events_mobile.php"
+          `hosting company's protection against robots: ask them to turn it off for ${SCRIPT}`
         : `the server sends the feed request on more than ${feedLoad.MAX_FEED_REDIRECTS} times` +
           `${visited.size < exchanges.length ? ', round in a circle' : ''} (the app gives up there), and ${indicator}. ` +
           'Set feedBaseUrl to where the feed really is, or correct the redirects on the server',
@@ -786,11 +780,12 @@ function redirectAdvice(settings, exchanges, finalUrl) {
   const feedHost = orgSettings.webHostOf(settings.feedBaseUrl);
   // The app's own query (a cache-bypass value, say) goes along with every hop it makes.
   const ownQuery = new URL(redirects[0].from).search;
-  const isFeed = target.pathname.endsWith('/events_mobile.php') && (target.search === '' || target.search === ownQuery);
-  const base = `${target.origin}${target.pathname.replace(/\/events_mobile\.php$/, '')}`;
+  const isFeed =
+    target.pathname.endsWith(orgSettings.FEED_PATH) && (target.search === '' || target.search === ownQuery);
+  const base = `${target.origin}${target.pathname.slice(0, -orgSettings.FEED_PATH.length)}`;
   const advice = isFeed
     ? `set feedBaseUrl to "${base}"`
-    : `${target.origin}${target.pathname} is not events_mobile.php, so no feedBaseUrl leads there: ask whoever runs the server where the feed is now`;
+    : `${target.origin}${target.pathname} is not ${SCRIPT}, so no feedBaseUrl leads there: ask whoever runs the server where the feed is now`;
   const refused = finalUrl === null && target.protocol === 'http:' && orgSettings.webHostOf(target.href) !== feedHost;
   if (refused) {
     return [
@@ -874,10 +869,10 @@ function duration(seconds) {
 function notJson(feed, text) {
   const stop = feed.jsonStop;
   if (text.trim() === '') {
-    return 'the server sends an empty answer, not the feed: the schedule keeps its progress indicator. Have events_mobile.php print the JSON array of events';
+    return `the server sends an empty answer, not the feed: the schedule keeps its progress indicator. Have ${SCRIPT} print the JSON array of events`;
   }
   if (stop === null)
-    return 'the answer is not JSON: the schedule keeps its progress indicator. Have events_mobile.php print the JSON array of events alone';
+    return `the answer is not JSON: the schedule keeps its progress indicator. Have ${SCRIPT} print the JSON array of events alone`;
   const where = `line ${stop.line}, column ${stop.column}: ${JSON.stringify(stop.lineText)}`;
   const php =
     /<b>(Warning|Notice|Deprecated|Fatal error|Parse error)<\/b>|^(PHP )?(Warning|Notice|Deprecated|Fatal error):/im;
@@ -901,11 +896,11 @@ function notJson(feed, text) {
         : `: PHP printed a warning or notice before the JSON${quoted}, which begins on line ${stop.jsonStartsAtLine}; ` +
           'turn display_errors off on the server (log errors instead)';
   } else if (stop.jsonStartsAtLine !== null) {
-    cause = `: something is printed before the JSON, which begins on line ${stop.jsonStartsAtLine}; have events_mobile.php print nothing but the JSON`;
+    cause = `: something is printed before the JSON, which begins on line ${stop.jsonStartsAtLine}; have ${SCRIPT} print nothing but the JSON`;
   } else if (/^\s*</.test(text)) {
-    cause = ': the server sends a web page, not the feed; check that feedBaseUrl leads to events_mobile.php';
+    cause = `: the server sends a web page, not the feed; check that feedBaseUrl leads to ${SCRIPT}`;
   } else {
-    cause = '; have events_mobile.php print the JSON array of events alone';
+    cause = `; have ${SCRIPT} print the JSON array of events alone`;
   }
   return `the body stops being JSON at ${where}${cause}; until then the schedule keeps its progress indicator`;
 }
