@@ -707,3 +707,46 @@ describe('check:site and https', { concurrency: true }, () => {
     });
   }
 });
+
+describe("the check's user agents are the phone's", () => {
+  /**
+   * @param {string} dir
+   * @returns {string[]}  the files under it, with these endings
+   */
+  const sources = (dir) =>
+    fs
+      .readdirSync(path.join(root, dir), { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && /\.(kt|java|tsx?)$/.test(e.name) && !/\.test\./.test(e.name))
+      .map((e) => fs.readFileSync(path.join(e.parentPath, e.name), 'utf8'));
+
+  test("the feed's is OkHttp's own, of the version React Native builds with, as nothing on the way sets one", async () => {
+    const { FEED_USER_AGENT } = await import('./lib/phoneFetch.mjs');
+    const versions = fs.readFileSync(path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+    assert.equal(FEED_USER_AGENT, `okhttp/${/^okhttp = "([^"]+)"$/m.exec(versions)?.[1]}`);
+    // OkHttp puts in its own only where the request has none: expo/fetch's native side and the app add none.
+    for (const text of [...sources('node_modules/expo/android/src/main/java/expo/modules/fetch'), ...sources('src')]) {
+      assert.doesNotMatch(text, /user-?agent/i);
+    }
+  });
+
+  test("the pages' is the web view's default, in Android System WebView's form", async () => {
+    const { WEB_VIEW_USER_AGENT } = await import('./lib/phoneFetch.mjs');
+    assert.match(
+      WEB_VIEW_USER_AGENT,
+      /^Mozilla\/5\.0 \(Linux; Android [\d.]+; (?:[^;()]+ )?(?:Build\/[^;()]+)?; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/[\d.]+ Mobile Safari\/537\.36$/,
+    );
+    // react-native-webview keeps the default unless the app sets userAgent or applicationNameForUserAgent
+    // (RNCWebViewManagerImpl.kt, setUserAgentString), and the app sets neither (checked above with src/).
+    const manager = fs.readFileSync(
+      path.join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+      ),
+      'utf8',
+    );
+    assert.match(
+      manager,
+      /else -> \{\s*view\.settings\.userAgentString = WebSettings\.getDefaultUserAgent\(view\.context\)/,
+    );
+  });
+});
