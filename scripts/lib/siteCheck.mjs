@@ -359,7 +359,9 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
   if (feed.credentials !== 'omit') {
     findings.push({
       level: 'warn',
-      text: `the app's feed request asks for credentials '${feed.credentials}': cookies go with it`,
+      text:
+        `the app's feed request sends the web view's cookies (credentials '${feed.credentials}'): over plain http ` +
+        "anyone on the way could read them. The app should ask with credentials 'omit'",
     });
   }
   findings.push(...redirectAdvice(settings, exchanges, answer ? last.url : null));
