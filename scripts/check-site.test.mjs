@@ -527,6 +527,12 @@ describe('check:site refuses bad input, a line for each fault', { concurrency: t
       env: {},
       line: /^check:site: --timeout wants a number/,
     },
+    {
+      name: 'an https port that is no port',
+      args: ['--https-port', '443s'],
+      env: {},
+      line: /^check:site: --https-port wants a port number from 1 to 65535, not "443s"\n$/,
+    },
   ];
   for (const c of cases) {
     test(c.name, async () => {
