@@ -640,6 +640,37 @@ describe('check:site and https', { concurrency: true }, () => {
     });
   }
 
+  test('a plain-http feed the server sends on to https: the https address to set, said once', async () => {
+    const secure = await startServer(() => ({ '/events_mobile.php': feed, ...pages }), tls);
+    const plain = await startServer(() => ({
+      '/events_mobile.php': {
+        status: 301,
+        headers: { Location: `https://127.0.0.1:${secure.port}/events_mobile.php` },
+      },
+    }));
+    try {
+      const run = await checkValues(
+        {
+          feedBaseUrl: `http://127.0.0.1:${plain.port}`,
+          siteHomeUrl: `https://localhost:${secure.port}/`,
+          siteBaseUrl: `https://localhost:${secure.port}`,
+        },
+        ['--https-port', String(secure.port)],
+      );
+      assert.match(
+        run.stdout,
+        new RegExp(
+          `note: the server sends the feed request on \\(a redirect\\) before it gives the feed, which costs the phone time: set feedBaseUrl to "https://127\\.0\\.0\\.1:${secure.port}"\n`,
+        ),
+        run.stdout + run.stderr,
+      );
+      assert.doesNotMatch(run.stdout, /the feed is plain http/);
+      assert.equal(run.code, 0, run.stdout + run.stderr);
+    } finally {
+      await Promise.all([plain.close(), secure.close()]);
+    }
+  });
+
   test("a plain-http feed on the website's host: warned that plain http then covers the pages", async () => {
     const plain = await startServer(() => ({ '/events_mobile.php': feed }));
     const secure = await startServer(() => pages, tls);

@@ -139,7 +139,8 @@ export async function checkSite(settings, options = {}) {
     ['Calander', orgSettings.calendarUrl(settings)],
   ];
   const [httpsTry, ...pages] = await Promise.all([
-    body === null
+    // A feed the server already sends on to https needs no try: the redirect's advice names the address.
+    body === null || feed.finalUrl?.startsWith('https:')
       ? null
       : tryHttps(feed, body, {
           timeoutMs: timeoutMs ?? HTTPS_TRY_TIMEOUT_MS,
