@@ -660,7 +660,7 @@ describe('check:site and https', { concurrency: true }, () => {
       assert.match(
         run.stdout,
         new RegExp(
-          `note: the server sends the feed request on \\(a redirect\\) before it gives the feed, which costs the phone time: set feedBaseUrl to "https://127\\.0\\.0\\.1:${secure.port}"\n`,
+          `warn: the server sends the feed request on to https \\(a redirect\\), but the phone's first request still goes out as plain http, which anyone on the way can answer in the server's place: set feedBaseUrl to "https://127\\.0\\.0\\.1:${secure.port}"\n`,
         ),
         run.stdout + run.stderr,
       );

@@ -802,6 +802,16 @@ function redirectAdvice(settings, exchanges, finalUrl) {
   }
   if (finalUrl === null) return [];
   const count = redirects.length === 1 ? 'a redirect' : `${redirects.length} redirects`;
+  if (isFeed && target.protocol === 'https:' && new URL(redirects[0].from).protocol === 'http:') {
+    return [
+      {
+        level: 'warn',
+        text:
+          `the server sends the feed request on to https (${count}), but the phone's first request still goes out ` +
+          `as plain http, which anyone on the way can answer in the server's place: ${advice}`,
+      },
+    ];
+  }
   return [
     {
       level: isFeed ? 'note' : 'warn',
