@@ -75,12 +75,16 @@ function waitReporter() {
   const started = Date.now();
   const tty = process.stderr.isTTY === true;
   let shown = false;
+  /** When the last line was written elsewhere than on a terminal, in whole seconds. */
+  let lastLine = -Infinity;
   const timer = setInterval(() => {
-    const seconds = Math.round((Date.now() - started) / 1000);
-    if (pending.size === 0 || (!tty && seconds % 5 !== 1)) return;
+    // A busy machine fires the timer late: the first line comes at the first tick all the same.
+    const seconds = Math.floor((Date.now() - started) / 1000);
+    if (pending.size === 0 || (!tty && seconds - lastLine < 5)) return;
     const line = `waiting for ${[...pending].join(', ')} (${seconds} s)`;
     process.stderr.write(tty ? `\r${line}\x1b[K` : `${line}\n`);
     shown = true;
+    lastLine = seconds;
   }, 1000);
   timer.unref();
   return {

@@ -94,7 +94,7 @@ const feedCases = [
     says: [
       /FAIL: no answer within the check's time \(--timeout\): the phone waits up to 30 s without a sign of life or 120 s in all, and the schedule keeps its progress indicator/,
     ],
-    stderr: /waiting for the feed \(1 s\)/,
+    stderr: /^waiting for the feed \(\d+ s\)\n/,
   },
   {
     name: 'a body that trickles in: given up after --timeout, with what the phone shows meanwhile',
