@@ -238,7 +238,11 @@ describe('check:site against the demo server', { concurrency: true }, () => {
       /FAIL: nothing answers at 127\.0\.0\.1:\d+ \(the connection is refused\): check the host and port in the settings, and that the server is running; until then the schedule keeps its progress indicator/,
     );
     assert.doesNotMatch(run.stdout, /ECONNREFUSED|fetch failed/);
-    assert.equal(run.stderr, `check:site: is the demo server running? npm run server -- --port ${port}\n`);
+    // A slow machine may show a progress line first.
+    assert.match(
+      run.stderr,
+      new RegExp(`^check:site: is the demo server running\\? npm run server -- --port ${port}\n$`, 'm'),
+    );
     assert.equal(run.code, 1);
   });
 
