@@ -50,8 +50,7 @@ async function waitingHome(page) {
  * back button) from there gives a new Home; the drawer's HOME gives one more;
  * back on Home asks the exit question, and No keeps Home. Returns how many
  * new Homes were made. `onNewHome` runs on each new Home before the visit
- * moves on (a Home that is left ends its load, so a visit that counts what
- * each load did waits there for it).
+ * moves on.
  * @param {import('playwright-core').Page} page
  * @param {(homes: number) => Promise<unknown>} [onNewHome]
  */
@@ -87,8 +86,8 @@ async function everyScreenStillWorks(page, onNewHome = async (/** @type {number}
  * their load, each with one page error (matching `error` where the case words
  * it), and nothing else goes wrong; then a good server on the same port lists on a new Home.
  * `fails` says whether a load ends by itself (false: it waits, and a Home
- * that is left ends its request without a page error, so only the Home still
- * shown fails, when the server goes away).
+ * that is left keeps its load, so every Home's load fails when the server
+ * goes away).
  * @param {import('node:test').TestContext} t
  * @param {import('../server/demo-server.js').FeedOptions | null} feed  null: nothing listens on the port
  * @param {{ error: RegExp | undefined, fails?: boolean }} expected
@@ -113,12 +112,14 @@ async function failingVisit(t, feed, { error, fails = true }) {
     await until(async () => homes() === 1 + newHomes, 'a load from each new Home');
     await waitingHome(page);
     assert.equal(pageErrors.length, fails ? 1 + newHomes : 0, 'one page error per failed load and no other');
-    if (!fails) await until(async () => server?.openRequests() === 1, 'the Homes that were left to end their requests');
+    if (!fails) {
+      await until(async () => server?.openRequests() === 1 + newHomes, 'the Homes that were left to keep their loads');
+    }
 
     // The server goes away; a good one takes its port; a new Home lists.
     await server?.close();
-    if (!fails) await until(async () => pageErrors.length === 1, 'the waiting load to end with the server');
-    const failedLoads = fails ? 1 + newHomes : 1;
+    const failedLoads = 1 + newHomes;
+    if (!fails) await until(async () => pageErrors.length === failedLoads, 'the waiting loads to end with the server');
     server = await startDemo();
     await openFromDrawer(page, 'HOME');
     await cards(page).first().waitFor();

@@ -18,42 +18,70 @@
 //   connect, read or write timeout.
 // - Redirects are followed, up to 20 as OkHttp does, unless
 //   `redirect: 'manual'` asks for the 3xx answer itself, status and Location
-//   included; `redirect: 'error'` fails on one.
+//   included; `redirect: 'error'` fails on one. `redirected` is OkHttp's
+//   Response.isRedirect of the answer handed over (NativeResponse.kt,
+//   createResponseInit): true for a 3xx handed over as it is, false at the end
+//   of redirects followed.
+// - The URL is read as OkHttp reads it (HttpUrl.Builder.parse): the host
+//   percent-decoded, then toCanonicalHost (internal/hostnames.kt:
+//   java.net.IDN.toASCII, on Android ICU's IDNA2003 with nameprep, then lower
+//   case), so "ｆilesystem.local" or one with a soft hyphen or a zero-width
+//   joiner is "filesystem.local". `url` is that URL. Header bytes are read as
+//   UTF-8 (Http1ExchangeCodec reads each line with readUtf8LineStrict).
+// - A body sent with Transfer-Encoding: chunked is read as chunks, also when
+//   a Content-Length comes with it (Http1ExchangeCodec.openResponseBodySource
+//   tests chunked first); both headers are handed over.
 // - Plain http only to the hosts the network security config lists (written
 //   by plugins/withMrvAndroid.js from `cleartextHostsOf` of the build's
-//   settings, each host exactly, without subdomains): to any other host OkHttp
-//   fails before it connects, with "CLEARTEXT communication to HOST not
-//   permitted by network security policy". This holds for every hop of a
-//   redirect, so an apex → www redirect fails.
+//   settings, each host exactly, without subdomains; a host read as
+//   scripts/lib/cleartextHosts.js reads it, trailing dot and all): to any
+//   other host OkHttp fails before it connects, with "CLEARTEXT communication
+//   to HOST not permitted by network security policy". This holds for every
+//   hop of a redirect, so an apex → www redirect fails.
 // - http://filesystem.local/PATH is a local file read
 //   (OkHttpFileUrlInterceptor.kt): the URL as OkHttp writes it out, with
 //   "http://filesystem.local" replaced by "file://", read as a path, before
-//   any network or cleartext check; 404 "File not found" when there is no
-//   such file.
+//   any network or cleartext check. The interceptor is an application
+//   interceptor (ExpoFetchModule.kt: addInterceptor), so it sees the request
+//   the app made and none of the redirects OkHttp follows itself. Its answers
+//   carry no headers at all (no Content-Type); a path of no file is a 404
+//   "File not found", and a directory fails the request (file.source() opens
+//   a FileInputStream, which throws for a directory).
 // - A header sent more than once is one value, joined with ", " (expo/fetch
 //   builds a Headers object from OkHttp's header pairs).
 // - A disk cache (OkHttpClientProvider.kt: 10 MB, OkHttp's Cache): a GET whose
 //   answer was stored fresh (Cache-Control max-age, or Expires later than its
 //   Date) is answered from the cache without asking the server, until it is
-//   stale. A request that says `Cache-Control: no-cache` or `no-store` always
-//   goes to the server; an answer with `no-store`, or `no-cache`, is not kept.
-//   (OkHttp's heuristic freshness from Last-Modified is left out.) The init's
-//   `cache` is ignored, as expo/fetch ignores it.
+//   stale. An answer with `no-cache`, or a stale one, is kept too, and asked
+//   for again with its validators (If-None-Match for an ETag,
+//   If-Modified-Since for a Last-Modified): a 304 is answered from the cache
+//   (CacheStrategy.computeCandidate). A request that says `Cache-Control:
+//   no-cache` or `no-store` always goes to the server, unconditionally; an
+//   answer with `no-store`, or to a request with it, is not kept. (OkHttp's
+//   heuristic freshness from Last-Modified is left out.) The init's `cache`
+//   is ignored, as expo/fetch ignores it.
 // - `credentials` is 'include' unless told otherwise, with one cookie store
 //   for all requests, as the phone's fetch shares the web view's: answers'
 //   Set-Cookie headers are stored and sent back to their host. 'omit' neither
 //   sends nor stores any.
 // The native files named above, under node_modules:
 // - expo/android/src/main/java/expo/modules/fetch/: NativeResponse.kt,
-//   OkHttpFileUrlInterceptor.kt, NativeRequest.kt (cancel on abort);
+//   OkHttpFileUrlInterceptor.kt, NativeRequest.kt (cancel on abort),
+//   ExpoFetchModule.kt (the interceptors);
 // - expo/src/winter/fetch/FetchResponse.ts (startStreaming, headers);
 // - react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/
-//   OkHttpClientProvider.kt (timeouts of 0, that is none; the 10 MB Cache).
+//   OkHttpClientProvider.kt (timeouts of 0, that is none; the 10 MB Cache);
+// - OkHttp 4.9.2 (react-native/gradle/libs.versions.toml), which is not in
+//   node_modules: HttpUrl.kt, internal/hostnames.kt, Response.isRedirect,
+//   internal/http1/Http1ExchangeCodec.kt, cache/CacheStrategy.kt.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 const { ReadableStream } = require('node:stream/web');
+// Node's own URL, whatever the test has made the global one.
+const { URL, domainToASCII } = require('node:url');
 
+const { allowsCleartext } = require('../scripts/lib/cleartextHosts');
 const { cleartextHostsOf, pickSettings } = require('../settings/settings');
 
 const MAX_REDIRECTS = 20;
@@ -61,7 +89,60 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 // The statuses OkHttp's CacheStrategy.isCacheable stores (302 and 307 only
 // with explicit freshness, which is the only kind modelled here).
 const CACHEABLE_STATUSES = new Set([200, 203, 204, 300, 301, 302, 307, 308, 404, 405, 410, 414, 501]);
+// The statuses of OkHttp's Response.isRedirect.
+const IS_REDIRECT_STATUSES = new Set([300, 301, 302, 303, 307, 308]);
 const FILE_URL_PREFIX = 'http://filesystem.local';
+
+// Nameprep's "mapped to nothing" (RFC 3454 table B.1): soft hyphen,
+// combining grapheme joiner, Mongolian todo soft hyphen and variation
+// selectors, zero-width space, non-joiner and joiner, word joiner, the
+// variation selectors and the zero-width no-break space.
+const MAPPED_TO_NOTHING = /[\u00ad\u034f\u1806\u180b-\u180d\u200b-\u200d\u2060\ufe00-\ufe0f\ufeff]/g;
+// The dots IDNA2003 separates labels with.
+const LABEL_DOTS = /[\u3002\uff0e\uff61]/g;
+
+/**
+ * A host as OkHttp's toCanonicalHost gives it: IDN.toASCII (nameprep: B.1
+ * removed, NFKC with case folding; a label that is still not ASCII in
+ * punycode), lower-cased. Case folding is modelled by lower-casing.
+ * @param {string} host  percent-decoded
+ */
+function canonicalHost(host) {
+  if (host.includes(':')) return host.toLowerCase();
+  return host
+    .replace(LABEL_DOTS, '.')
+    .split('.')
+    .map((label) => {
+      const prepared = label.replace(MAPPED_TO_NOTHING, '').normalize('NFKC').toLowerCase();
+      return /^[\x00-\x7f]*$/.test(prepared) ? prepared : domainToASCII(prepared);
+    })
+    .join('.');
+}
+
+/**
+ * The URL OkHttp makes of the text the app hands over: its host read as
+ * HttpUrl.Builder.parse reads it (percent-decoded as UTF-8, then
+ * canonicalised), the rest as a WHATWG URL has it.
+ * @param {string} text
+ */
+function okHttpUrl(text) {
+  const authority = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#\\]*)/i.exec(text.trim());
+  if (authority === null) return new URL(text);
+  const [whole, scheme, rest] = authority;
+  const at = rest.lastIndexOf('@');
+  const userInfo = rest.slice(0, at + 1);
+  const hostPort = rest.slice(at + 1);
+  const colon = hostPort.startsWith('[') ? hostPort.indexOf(':', hostPort.indexOf(']')) : hostPort.lastIndexOf(':');
+  const host = colon === -1 ? hostPort : hostPort.slice(0, colon);
+  const port = colon === -1 ? '' : hostPort.slice(colon);
+  let decoded = host;
+  try {
+    decoded = decodeURIComponent(host);
+  } catch {
+    // Not UTF-8 escapes: left as they are, as the URL parser then refuses them.
+  }
+  return new URL(`${scheme}${userInfo}${canonicalHost(decoded)}${port}${text.trim().slice(whole.length)}`);
+}
 
 /**
  * @typedef {object} NodeFetchHeaders
@@ -95,7 +176,7 @@ const FILE_URL_PREFIX = 'http://filesystem.local';
  * @property {number} status
  * @property {[string, string][]} headers  name (lower case) and value, in order
  * @property {Buffer} body
- * @property {number} freshUntil  ms since the epoch
+ * @property {number} freshUntil  ms since the epoch; no later than when it was stored for an answer to ask again
  */
 
 /**
@@ -150,14 +231,16 @@ function joinedHeaders(pairs) {
 
 /**
  * Node's own `headers` keeps only the first of some repeated headers
- * (Content-Type among them); the raw list keeps them all.
+ * (Content-Type among them); the raw list keeps them all. Node reads header
+ * bytes as Latin-1, OkHttp as UTF-8.
  * @param {string[]} raw
  * @returns {[string, string][]}
  */
 function pairsOf(raw) {
   /** @type {[string, string][]} */
   const pairs = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i].toLowerCase(), raw[i + 1]]);
+  const utf8 = (/** @type {string} */ text) => Buffer.from(text, 'latin1').toString('utf8');
+  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([utf8(raw[i]).toLowerCase(), utf8(raw[i + 1])]);
   return pairs;
 }
 
@@ -177,22 +260,51 @@ function directives(value) {
 }
 
 /**
- * How long an answer stays fresh in the cache, in ms; 0 when it is not kept.
+ * Whether OkHttp's cache keeps an answer (CacheStrategy.isCacheable): by its
+ * status (302 and 307 only with explicit freshness), and unless the answer or
+ * its request says `no-store`. A stale answer, or one with `no-cache`, is
+ * kept, to be asked for again with its validators.
  * @param {number} status
  * @param {NodeFetchHeaders} headers
  * @param {NodeFetchInit} init
  */
-function freshnessMs(status, headers, init) {
-  if (!CACHEABLE_STATUSES.has(status)) return 0;
-  if (directives(requestHeader(init, 'cache-control')).has('no-store')) return 0;
+function storable(status, headers, init) {
+  if (!CACHEABLE_STATUSES.has(status)) return false;
   const control = directives(headers.get('cache-control'));
-  if (control.has('no-store') || control.has('no-cache')) return 0;
+  if (control.has('no-store') || directives(requestHeader(init, 'cache-control')).has('no-store')) return false;
+  if (status === 302 || status === 307) {
+    return control.has('max-age') || control.has('public') || control.has('private') || headers.get('expires') !== null;
+  }
+  return true;
+}
+
+/**
+ * How long a kept answer may be given without asking the server, in ms.
+ * @param {NodeFetchHeaders} headers
+ */
+function freshnessMs(headers) {
+  const control = directives(headers.get('cache-control'));
+  if (control.has('no-cache')) return 0;
   const maxAge = control.get('max-age');
   if (maxAge !== undefined) return /^\d+$/.test(maxAge) ? Number(maxAge) * 1000 : 0;
   const expires = Date.parse(headers.get('expires') ?? '');
   if (Number.isNaN(expires)) return 0;
   const date = Date.parse(headers.get('date') ?? '');
   return Math.max(0, expires - (Number.isNaN(date) ? Date.now() : date));
+}
+
+/**
+ * The request headers that ask the server whether a kept answer still holds,
+ * or null when it has no validator (OkHttp then asks unconditionally).
+ * @param {CachedAnswer} cached
+ * @returns {Record<string, string> | null}
+ */
+function validatorsOf(cached) {
+  const headers = joinedHeaders(cached.headers);
+  const etag = headers.get('etag');
+  if (etag !== null) return { 'If-None-Match': etag };
+  const modified = headers.get('last-modified');
+  return modified === null ? null : { 'If-Modified-Since': modified };
 }
 
 /**
@@ -225,9 +337,7 @@ function cleartextHosts() {
 
 /** @param {URL} url */
 function cleartextPermitted(url) {
-  if (url.protocol !== 'http:') return true;
-  const hosts = cleartextHosts();
-  return hosts.has(url.hostname) || hosts.has(url.hostname.replace(/^\[|\]$/g, ''));
+  return url.protocol !== 'http:' || allowsCleartext(cleartextHosts(), url);
 }
 
 /**
@@ -236,7 +346,18 @@ function cleartextPermitted(url) {
  * @returns {Promise<NodeFetchResponse>}
  */
 function nodeFetch(input, init = {}) {
-  return get(new URL(String(input)), init, 0);
+  return get(okHttpUrl(String(input)), init, 0);
+}
+
+/**
+ * Where a Location leads, read as OkHttp reads it (HttpUrl.resolve).
+ * @param {string} location
+ * @param {URL} base
+ */
+function resolveLocation(location, base) {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(location)) return okHttpUrl(location);
+  if (/^[/\\]{2}/.test(location)) return okHttpUrl(`${base.protocol}${location}`);
+  return new URL(location, base);
 }
 
 /**
@@ -273,22 +394,28 @@ function get(url, init, redirects) {
         } else if (redirects >= MAX_REDIRECTS) {
           reject(new TypeError('fetch failed: too many redirects'));
         } else {
-          resolve(get(new URL(location, url), init, redirects + 1));
+          try {
+            resolve(get(resolveLocation(location, url), init, redirects + 1));
+          } catch (error) {
+            reject(new TypeError(`fetch failed: ${error instanceof Error ? error.message : String(error)}`));
+          }
         }
         return false;
       }
       return true;
     };
 
-    // The interceptor reads local files before anything goes out.
-    if (url.href.startsWith(FILE_URL_PREFIX)) {
+    // The interceptor reads local files before anything goes out, for the
+    // request the app made: OkHttp's own follow-ups pass beneath it.
+    if (redirects === 0 && url.href.startsWith(FILE_URL_PREFIX)) {
       const filePath = path.resolve('/', url.href.replace(FILE_URL_PREFIX, 'file://').slice('file://'.length));
-      const found = fs.existsSync(filePath) && fs.statSync(filePath).isFile();
-      const body = found ? fs.readFileSync(filePath) : Buffer.from('File not found');
-      const type = found ? 'application/octet-stream' : 'text/plain';
-      /** @type {[string, string][]} */
-      const pairs = [['content-type', type]];
-      resolve(completeAnswer(url, redirects, found ? 200 : 404, pairs, body));
+      if (!fs.existsSync(filePath)) {
+        resolve(completeAnswer(url, 404, [], Buffer.from('File not found')));
+      } else if (fs.statSync(filePath).isDirectory()) {
+        reject(new TypeError(`fetch failed: ${filePath} (Is a directory)`));
+      } else {
+        resolve(completeAnswer(url, 200, [], fs.readFileSync(filePath)));
+      }
       return;
     }
     if (!cleartextPermitted(url)) {
@@ -298,11 +425,11 @@ function get(url, init, redirects) {
     const cached = mayUseCache(init) ? diskCache.get(url.href) : undefined;
     if (cached !== undefined && cached.freshUntil > Date.now()) {
       if (answered(cached.status, cached.headers, () => {})) {
-        resolve(completeAnswer(url, redirects, cached.status, cached.headers, cached.body));
+        resolve(completeAnswer(url, cached.status, cached.headers, cached.body));
       }
       return;
     }
-    diskCache.delete(url.href);
+    const conditions = cached === undefined ? null : validatorsOf(cached);
 
     // An abort drops the request and, once it is in, its answer. A redirect
     // hands the signal on to the next request, so each request takes its
@@ -318,11 +445,26 @@ function get(url, init, redirects) {
 
     const cookie = withCookies ? cookieHeader(url) : undefined;
     /** @type {Record<string, string>} */
-    const headers = { ...init.headers, ...(cookie === undefined ? {} : { Cookie: cookie }) };
-    const request = http.get(url, { headers }, (response) => {
+    const headers = { ...init.headers, ...conditions, ...(cookie === undefined ? {} : { Cookie: cookie }) };
+    // OkHttp reads an answer that Node's strict parser refuses: one with both
+    // Transfer-Encoding and Content-Length (read as chunks).
+    const request = http.get(url, { headers, insecureHTTPParser: true }, (response) => {
       inFlight = response;
       const status = response.statusCode ?? 0;
       const pairs = pairsOf(response.rawHeaders);
+      if (status === 304 && cached !== undefined && conditions !== null) {
+        // The kept answer still holds: given from the cache, with the new headers.
+        response.resume();
+        release();
+        const names = new Set(pairs.map(([name]) => name));
+        const merged = [...cached.headers.filter(([name]) => !names.has(name)), ...pairs];
+        const kept = { ...cached, headers: merged, freshUntil: Date.now() + freshnessMs(joinedHeaders(merged)) };
+        diskCache.set(url.href, kept);
+        if (answered(kept.status, kept.headers, () => {})) {
+          resolve(completeAnswer(url, kept.status, kept.headers, kept.body));
+        }
+        return;
+      }
       if (!answered(status, pairs, () => response.resume())) {
         release();
         return;
@@ -354,9 +496,13 @@ function get(url, init, redirects) {
           release();
           broken = !response.complete;
           const bytes = Buffer.concat(chunks);
-          const freshMs = broken ? 0 : freshnessMs(status, joinedHeaders(pairs), init);
-          if (freshMs > 0)
-            diskCache.set(url.href, { status, headers: pairs, body: bytes, freshUntil: Date.now() + freshMs });
+          const answerHeaders = joinedHeaders(pairs);
+          if (!broken && storable(status, answerHeaders, init)) {
+            const freshUntil = Date.now() + freshnessMs(answerHeaders);
+            diskCache.set(url.href, { status, headers: pairs, body: bytes, freshUntil });
+          } else {
+            diskCache.delete(url.href);
+          }
           done(bytes);
           wake();
         };
@@ -404,7 +550,7 @@ function get(url, init, redirects) {
         { highWaterMark: 0 },
       );
 
-      resolve(answer(url, redirects, status, pairs, () => whole, body));
+      resolve(answer(url, status, pairs, () => whole, body));
     });
     signal?.addEventListener('abort', abort, { once: true });
     request.on('error', (error) => {
@@ -416,18 +562,17 @@ function get(url, init, redirects) {
 
 /**
  * @param {URL} url
- * @param {number} redirects
  * @param {number} status
  * @param {[string, string][]} pairs
  * @param {() => Promise<Buffer>} readBody
  * @param {ReadableStream<Uint8Array>} body
  * @returns {NodeFetchResponse}
  */
-function answer(url, redirects, status, pairs, readBody, body) {
+function answer(url, status, pairs, readBody, body) {
   return {
     status,
     ok: status >= 200 && status < 300,
-    redirected: redirects > 0,
+    redirected: IS_REDIRECT_STATUSES.has(status),
     url: url.href,
     headers: joinedHeaders(pairs),
     arrayBuffer: async () => {
@@ -442,12 +587,11 @@ function answer(url, redirects, status, pairs, readBody, body) {
 /**
  * An answer whose whole body is already at hand (the cache, a local file).
  * @param {URL} url
- * @param {number} redirects
  * @param {number} status
  * @param {[string, string][]} pairs
  * @param {Buffer} bytes
  */
-function completeAnswer(url, redirects, status, pairs, bytes) {
+function completeAnswer(url, status, pairs, bytes) {
   /** @type {ReadableStream<Uint8Array>} */
   const body = new ReadableStream(
     {
@@ -458,7 +602,7 @@ function completeAnswer(url, redirects, status, pairs, bytes) {
     },
     { highWaterMark: 0 },
   );
-  return answer(url, redirects, status, pairs, async () => bytes, body);
+  return answer(url, status, pairs, async () => bytes, body);
 }
 
-module.exports = { nodeFetch, sharedCookies, diskCache };
+module.exports = { nodeFetch, okHttpUrl, sharedCookies, diskCache };

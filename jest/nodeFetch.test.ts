@@ -4,11 +4,11 @@
 import { getEventListeners } from 'events';
 import fs from 'fs';
 import http from 'http';
-import type { AddressInfo } from 'net';
+import net, { type AddressInfo } from 'net';
 import path from 'path';
 
 import { demo, type DemoServer, type FeedOptions } from './appHarness';
-import { diskCache, nodeFetch } from './nodeFetch';
+import { diskCache, nodeFetch, okHttpUrl } from './nodeFetch';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -33,7 +33,35 @@ const ROUTES: Record<string, Handler> = {
     res.writeHead(200, { 'Cache-Control': 'no-store, max-age=600' }).end(`${hits.get('/no-store')}`),
   '/stale': (_req, res) => res.writeHead(200, { 'Cache-Control': 'max-age=0' }).end(`${hits.get('/stale')}`),
   '/to-other-host': (_req, res) => res.writeHead(302, { Location: `http://localhost:${port}/twice` }).end(),
+  '/to-same-host': (_req, res) => res.writeHead(302, { Location: '/twice' }).end(),
+  '/to-a-file': (_req, res) => res.writeHead(302, { Location: `http://filesystem.local${file}` }).end(),
+  // An answer to be asked for again every time, with its validator.
+  '/no-cache': (req, res) => {
+    if (req.headers['if-none-match'] === '"v1"') res.writeHead(304, { ETag: '"v1"' }).end();
+    else res.writeHead(200, { 'Cache-Control': 'no-cache', ETag: '"v1"' }).end(`${hits.get('/no-cache')}`);
+  },
 };
+
+// Answers Node's own server cannot send, written out byte for byte.
+const RAW_ROUTES: Record<string, string> = {
+  '/both-lengths':
+    'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 100\r\nConnection: close\r\n\r\n2\r\n[]\r\n0\r\n\r\n',
+  '/utf8-location':
+    'HTTP/1.1 302 Found\r\nLocation: http://ｆilesystem.local/x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+};
+let rawBase = '';
+let rawServer: net.Server;
+beforeAll(async () => {
+  rawServer = net.createServer((socket) => {
+    socket.once('data', (request) => {
+      const route = request.toString('latin1').split(' ')[1];
+      socket.end(Buffer.from(RAW_ROUTES[route] ?? 'HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n', 'utf8'));
+    });
+  });
+  await new Promise<void>((resolve) => rawServer.listen(0, '127.0.0.1', resolve));
+  rawBase = `http://127.0.0.1:${(rawServer.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => rawServer.close(() => resolve())));
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -75,6 +103,7 @@ const twoLoads = async (route: string, headers?: Record<string, string>) => {
 };
 
 const file = path.join(process.env.TMPDIR ?? '/tmp', `mrv-stand-in-${process.pid}.txt`);
+const directory = path.dirname(file);
 beforeAll(() => fs.writeFileSync(file, 'a file of the phone'));
 afterAll(() => fs.rmSync(file, { force: true }));
 
@@ -120,7 +149,7 @@ it.each<[string, () => Promise<unknown>, unknown]>([
   ],
   ['an answer with Expires ahead: kept', () => twoLoads('/expires'), ['1', '1', 1]],
   ['an answer with no-store: not kept', () => twoLoads('/no-store'), ['1', '2', 2]],
-  ['an answer already stale: not kept', () => twoLoads('/stale'), ['1', '2', 2]],
+  ['an answer already stale, with no validator: asked for again', () => twoLoads('/stale'), ['1', '2', 2]],
   [
     'plain http to a host the network security config does not list',
     () => outcome(nodeFetch(`http://localhost:${port}/twice`)),
@@ -155,9 +184,91 @@ it.each<[string, () => Promise<unknown>, unknown]>([
     },
     [404, 'File not found'],
   ],
+  [
+    'a file answer, and the answer for no file, carry no Content-Type',
+    async () => [
+      (await nodeFetch(`http://filesystem.local${file}`)).headers.get('content-type'),
+      (await nodeFetch(`http://filesystem.local${file}.missing`)).headers.get('content-type'),
+    ],
+    [null, null],
+  ],
+  [
+    'http://filesystem.local/PATH of a directory: the request fails',
+    () => outcome(nodeFetch(`http://filesystem.local${directory}`)),
+    { error: `fetch failed: ${directory} (Is a directory)` },
+  ],
+  [
+    'a host OkHttp folds to filesystem.local (a zero-width joiner in it): the phone reads the file',
+    async () => (await nodeFetch(`http://file\u200dsystem.local${file}`)).text(),
+    'a file of the phone',
+  ],
+  [
+    'a redirect to http://filesystem.local/PATH, followed by OkHttp itself: no file read, no plain http to that host',
+    () => outcome(nodeFetch(`${base}/to-a-file`)),
+    { error: 'CLEARTEXT communication to filesystem.local not permitted by network security policy' },
+  ],
+  [
+    'redirected: true for a 3xx handed over as it is, false at the end of redirects followed',
+    async () => [
+      (await nodeFetch(`${base}/to-same-host`, { redirect: 'manual' })).redirected,
+      (await nodeFetch(`${base}/to-same-host`)).redirected,
+    ],
+    [true, false],
+  ],
+  [
+    'an answer with no-cache and an ETag: kept, asked for again with the ETag, a 304 answered from the cache',
+    () => twoLoads('/no-cache'),
+    ['1', '1', 2],
+  ],
+  [
+    'chunked, with a Content-Length that overstates it: read as chunks, both headers handed over',
+    async () => {
+      const response = await nodeFetch(`${rawBase}/both-lengths`);
+      const headers = ['transfer-encoding', 'content-length'].map((name) => response.headers.get(name));
+      return [await response.text(), ...headers];
+    },
+    ['[]', 'chunked', '100'],
+  ],
+  [
+    'a Location sent in UTF-8: read as UTF-8',
+    async () => (await nodeFetch(`${rawBase}/utf8-location`, { redirect: 'manual' })).headers.get('location'),
+    'http://ｆilesystem.local/x',
+  ],
+  [
+    'plain http to a listed host written with a trailing dot: allowed, as the network security config allows it',
+    async () => {
+      const listed = process.env.EXPO_PUBLIC_MRV_DEMO_HOST;
+      process.env.EXPO_PUBLIC_MRV_DEMO_HOST = 'localhost';
+      try {
+        // No name server here knows "localhost.": the request gets as far as looking it up.
+        return await outcome(nodeFetch(`http://localhost.:${port}/twice`));
+      } finally {
+        if (listed === undefined) delete process.env.EXPO_PUBLIC_MRV_DEMO_HOST;
+        else process.env.EXPO_PUBLIC_MRV_DEMO_HOST = listed;
+      }
+    },
+    { error: 'fetch failed: getaddrinfo ENOTFOUND localhost.' },
+  ],
 ])('%s', async (_what, run, phone) => {
   const expected = JSON.parse(JSON.stringify(phone).replace('PORT', String(port)));
   expect(await run()).toEqual(expected);
+});
+
+// The host as OkHttp canonicalises it: the first three are answers of
+// OkHttp's own URL tests (HttpUrlTest: an ignored code point, a mapping to
+// several letters, the last mapped code point), the others the ways a
+// host can be written to come out as the phone's file host.
+it.each([
+  ['http://AB\u00adC/', 'http://abc/'],
+  ['http://\u2121/', 'http://tel/'],
+  ['http://\ud87e\ude1d/', 'http://xn--pu5l/'],
+  ['http://\uff46ilesystem.local/x', 'http://filesystem.local/x'],
+  ['http://%EF%BD%86ilesystem.local/x', 'http://filesystem.local/x'],
+  ['http://fi%C2%ADlesystem.local:80/x', 'http://filesystem.local/x'],
+  ['http://a@\uff26ILESYSTEM\u3002local/x', 'http://a@filesystem.local/x'],
+  ['http://[::1]:8080/x', 'http://[::1]:8080/x'],
+])('OkHttp reads %j as %s', (text, canonical) => {
+  expect(okHttpUrl(text).href).toBe(canonical);
 });
 
 let demoServer: DemoServer | undefined;

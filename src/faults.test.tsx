@@ -66,9 +66,7 @@ async function waitingHome(): Promise<void> {
  * Every part of the app works around a Home screen: each drawer entry opens
  * its screen, back from there gives a new Home, back on Home asks the exit
  * question and No keeps Home. Returns the number of new Home screens made.
- * `onNewHome` runs on each new Home before the user moves on (a Home that
- * is left ends its load, so a test that counts what each load did waits
- * there for it).
+ * `onNewHome` runs on each new Home before the user moves on.
  */
 async function everythingStillWorks(onNewHome: (newHomes: number) => Promise<void> = async () => {}): Promise<number> {
   let newHomes = 0;
@@ -147,18 +145,29 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
     },
   );
 
-  it('a Home that is left ends its request, and reports nothing', async () => {
+  it('a Home that is left keeps its load: the answer that comes after is read and logged', async () => {
+    const records = [{ start: '2030-01-01', title: 'After Home went', des: '', mobile: '9000000001', ntime: '' }];
+    const server = await serveFeed({ delayMs: 600, body: records });
+    render(<App />);
+    await waitFor(() => expect(feedLoads(server)).toBe(1));
+    await waitingHome();
+    // Home goes (the drawer's screens replace it) before its answer is in.
+    fromDrawer('ABOUT MRV');
+    await header('ABOUT MRV');
+    expect(harness.log).not.toHaveBeenCalled();
+    await waitFor(() => expect(harness.log).toHaveBeenCalledWith(expect.stringContaining('After Home went')));
+    expect(server.openRequests()).toBe(0);
+    expect(unhandled).toEqual([]);
+  });
+
+  it('Yes on the exit question ends the loads at once, and reports nothing', async () => {
     const server = await serveFeed({ fault: 'hang' });
     render(<App />);
     await waitFor(() => expect(feedLoads(server)).toBe(1));
     await waitingHome();
-    const newHomes = await everythingStillWorks((homes) => waitFor(() => expect(feedLoads(server)).toBe(1 + homes)));
-    // Every Home but the one shown was left, and its connection dropped.
-    await waitFor(() => expect(server.openRequests()).toBe(1));
-    expect(feedLoads(server)).toBe(1 + newHomes);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-
-    await laterGoodAnswerLists();
+    pressBack();
+    fireEvent.press(await screen.findByText('Yes'));
+    await waitFor(() => expect(harness.exitApp).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(server.openRequests()).toBe(0));
     expect(unhandled).toEqual([]);
   });

@@ -225,7 +225,7 @@ describe('the navigation model', () => {
   it('back while the drawer is open on another screen gives a new Home', async () => {
     await serve();
     render(<App />);
-    // The first Home's request is out before it is left (a Home that is left ends its load).
+    // The first Home's request is out before it is left.
     await waitFor(() => expect(feedRequests()).toBe(1));
     fromDrawer('ABOUT MRV');
     await header('ABOUT MRV');

@@ -32,8 +32,10 @@
 
 import { createRequire } from 'node:module';
 
-/** @type {typeof import('../../settings/settings.js')} */
-const { webHostOf } = createRequire(import.meta.url)('../../settings/settings.js');
+/** @type {typeof import('./cleartextHosts.js')} */
+const { allowsCleartext } = createRequire(import.meta.url)('./cleartextHosts.js');
+
+export { allowsCleartext };
 
 /**
  * The User-Agent of the phone's feed request: OkHttp's own (see above).
@@ -220,19 +222,6 @@ export function phoneFetch({ cleartextHosts, signal, exchanges, networkFetch = g
       throw error;
     }
   };
-}
-
-/**
- * Whether the network security config lets plain http reach `url`'s host.
- * The host is read as the network security config's is (webHostOf).
- * @param {ReadonlySet<string>} cleartextHosts
- * @param {URL} url
- */
-export function allowsCleartext(cleartextHosts, url) {
-  // The hosts come from cleartextHostsOf, which reads them with webHostOf: the
-  // same reading here makes the two agree on case, brackets and a trailing dot.
-  const host = webHostOf(url.href);
-  return host !== null && cleartextHosts.has(host);
 }
 
 /**

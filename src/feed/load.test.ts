@@ -1,13 +1,17 @@
 import fs from 'fs';
 import http from 'http';
-import type { AddressInfo } from 'net';
+import net, { type AddressInfo } from 'net';
 import path from 'path';
 import { Platform } from 'react-native';
+// The phone's URL, which expo installs as the global one there.
+import { URL as PhoneURL } from 'whatwg-url-minimum';
 
 import { demo, type DemoServer, type FeedOptions } from '../../jest/appHarness';
+import { FEED_PATH } from '../../settings/settings';
 // The phone's fetch as the tests have it, with its one cookie store and its disk cache.
 import { diskCache, nodeFetch, sharedCookies } from '../../jest/nodeFetch';
 import {
+  endFeedLoads,
   FeedAddressError,
   FeedCutShortError,
   FeedDiscardedError,
@@ -32,7 +36,7 @@ async function serve(feed: FeedOptions): Promise<DemoServer> {
   servers.push(server);
   return server;
 }
-const feedUrlOf = (server: DemoServer) => `${server.url}/events_mobile.php`;
+const feedUrlOf = (server: DemoServer) => `${server.url}${FEED_PATH}`;
 const textOf = (answer: FeedAnswer) => Buffer.from(answer.body).toString('utf8');
 
 describe('the feed request carries no cookies', () => {
@@ -154,18 +158,50 @@ describe('the time a load may take', () => {
     });
   });
 
-  test.each<[string, FeedOptions]>([
-    ['waiting for the headers', { fault: 'hang' }],
-    ['reading the body', { fault: 'drip', dripMs: 100, body: '[]' }],
-  ])('a load ended from outside while %s fails as ended, and drops its connection', async (_when, feed) => {
+  // [when, how the load is ended from outside]
+  test.each<[string, FeedOptions, string, (load: AbortController) => void]>([
+    ['waiting for the headers', { fault: 'hang' }, 'the app is closed', () => endFeedLoads()],
+    ['reading the body', { fault: 'drip', dripMs: 100, body: '[]' }, 'the app is closed', () => endFeedLoads()],
+    ['waiting for the headers', { fault: 'hang' }, 'its signal', (load) => load.abort()],
+    ['reading the body', { fault: 'drip', dripMs: 100, body: '[]' }, 'its signal', (load) => load.abort()],
+  ])('a load ended while %s (%#: %s) fails as ended, and drops its connection', async (_when, feed, _how, end) => {
     const server = await serve(feed);
-    const screenGone = new AbortController();
-    const load = getFeed(feedUrlOf(server), {}, screenGone.signal);
+    const outside = new AbortController();
+    const load = getFeed(feedUrlOf(server), {}, outside.signal);
     await waitUntil(() => server.openRequests() === 1);
     await new Promise((resolve) => setTimeout(resolve, 150));
-    screenGone.abort();
+    end(outside);
     await expect(load).rejects.toThrow(FeedDiscardedError);
     await waitUntil(() => server.openRequests() === 0);
+  });
+
+  describe('a read that never ends', () => {
+    // On the phone the first read of a body whose connection broke while
+    // expo/fetch was closing it gets no data and no end: the stream waits for
+    // events that never come, and an abort no longer reaches it.
+    beforeEach(() => {
+      jest.spyOn(global, 'fetch').mockImplementation((async (input: string, init: RequestInit) => {
+        const response = await nodeFetch(input, init as Parameters<typeof nodeFetch>[1]);
+        const stuck = new ReadableStream<Uint8Array>({ pull: () => new Promise(() => {}) }, { highWaterMark: 0 });
+        return { ...response, body: stuck };
+      }) as unknown as typeof fetch);
+    });
+
+    test.each<[string, () => void, RegExp]>([
+      ['the silence runs out', () => {}, /^The feed sent nothing for 0.5 s$/],
+      ['the app is closed', () => endFeedLoads(), /^The feed load was ended: the app was closed$/],
+    ])(
+      'ends when %s',
+      async (_when, end, error) => {
+        const server = await serve({ body: '[]' });
+        const load = getFeed(feedUrlOf(server), { silenceMs: 500, totalMs: 5000 });
+        await waitUntil(() => server.requests.length === 1);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        end();
+        await expect(load).rejects.toThrow(error);
+      },
+      10_000,
+    );
   });
 });
 
@@ -205,27 +241,83 @@ describe('addresses the phone would read from its own files', () => {
   beforeAll(() => fs.writeFileSync(file, '[{"title":"read from the phone\'s own files"}]'));
   afterAll(() => fs.rmSync(file, { force: true }));
 
-  // [how the address is written, the address]
-  const ADDRESSES: [string, string][] = [
-    ['the host itself', `http://filesystem.local${file}`],
-    ['the host in capitals, with its default port', `http://FileSystem.LOCAL:80${file}`],
-    ['the host with a trailing dot', `http://filesystem.local.${file}`],
-    ['a longer host that begins with it', `http://filesystem.localhost${file}`],
-    ['user info that begins with it', `http://filesystem.local@127.0.0.1:1${file}`],
-    ['the host over https', `https://filesystem.local${file}`],
-  ];
+  // A server that redirects to whatever its path asks, the Location written out in UTF-8.
+  let redirector: net.Server;
+  let redirectorUrl = '';
+  beforeAll(async () => {
+    redirector = net.createServer((socket) => {
+      socket.once('data', (request) => {
+        const location = decodeURIComponent(request.toString('latin1').split(' ')[1].slice(1));
+        const head = `HTTP/1.1 302 Found\r\nLocation: ${location}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
+        socket.end(Buffer.from(head, 'utf8'));
+      });
+    });
+    await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+    redirectorUrl = `http://127.0.0.1:${(redirector.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => redirector.close(() => resolve())));
 
-  test.each(ADDRESSES)('refuses %s as the feed address', async (_what, address) => {
-    const load = getFeed(address);
-    await expect(load).rejects.toThrow(FeedAddressError);
-    await expect(load).rejects.toThrow(/which the phone reads from its own files/);
+  // The global URL is the phone's, as expo installs it there, until the test ends.
+  let restoreUrl = () => {};
+  const phoneUrl = () => {
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'URL') as PropertyDescriptor;
+    Object.defineProperty(globalThis, 'URL', { value: PhoneURL, configurable: true, writable: true });
+    restoreUrl = () => Object.defineProperty(globalThis, 'URL', before);
+  };
+  afterEach(() => {
+    restoreUrl();
+    restoreUrl = () => {};
   });
 
-  test.each(ADDRESSES)('on the phone, refuses a redirect to %s', async (_what, location) => {
-    const server = await serve({ fault: 'redirect', location });
-    await expect(getFeed(feedUrlOf(server))).rejects.toThrow(
-      /redirected to .*which the phone reads from its own files/,
+  // The phone's URL maps no Unicode in a host; OkHttp folds each of these to
+  // plain "filesystem.local" when it reads the URL the app hands over.
+  const FILES = /which the phone reads from its own files/;
+  const NOT_ASCII = /a host name that is not plain ASCII, which the phone's client reads as another host/;
+  // [how the address is written, the address, why it is refused]
+  const ADDRESSES: [string, string, RegExp][] = [
+    ['the host itself', `http://filesystem.local${file}`, FILES],
+    ['the host in capitals, with its default port', `http://FileSystem.LOCAL:80${file}`, FILES],
+    ['the host with a trailing dot', `http://filesystem.local.${file}`, FILES],
+    ['a longer host that begins with it', `http://filesystem.localhost${file}`, FILES],
+    ['user info that begins with it', `http://filesystem.local@127.0.0.1:1${file}`, FILES],
+    ['the host over https', `https://filesystem.local${file}`, FILES],
+    ['the host with a dot escaped', `http://filesystem%2Elocal${file}`, FILES],
+    ['the host with an ideographic full stop', `http://filesystem\u3002local${file}`, FILES],
+    ['the host with a fullwidth letter', `http://\uff46ilesystem.local${file}`, NOT_ASCII],
+    ['the host with a soft hyphen', `http://file\u00adsystem.local${file}`, NOT_ASCII],
+    ['the host with an escaped soft hyphen', `http://file%C2%ADsystem.local${file}`, NOT_ASCII],
+    ['the host with a zero-width joiner', `http://file\u200dsystem.local${file}`, NOT_ASCII],
+  ];
+
+  describe.each(PLATFORMS)('on %s', (os) => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', os);
+      if (os === 'android') phoneUrl();
+    });
+
+    test.each(ADDRESSES.filter(([, address]) => os === 'android' || /^[\x21-\x7e]*$/.test(address)))(
+      'refuses %s as the feed address',
+      async (_what, address, why) => {
+        const load = getFeed(address);
+        await expect(load).rejects.toThrow(FeedAddressError);
+        await expect(load).rejects.toThrow(why);
+      },
     );
+  });
+
+  describe('on the phone', () => {
+    beforeEach(phoneUrl);
+
+    test.each(ADDRESSES)('refuses a redirect to %s', async (_what, location, why) => {
+      const load = getFeed(`${redirectorUrl}/${encodeURIComponent(location)}`);
+      await expect(load).rejects.toThrow(FeedAddressError);
+      await expect(load).rejects.toThrow(new RegExp(`redirected to .*${why.source}`));
+    });
+
+    test('takes a redirect to a host of plain ASCII', async () => {
+      const server = await serve({ body: '[7]' });
+      expect(textOf(await getFeed(`${redirectorUrl}/${encodeURIComponent(feedUrlOf(server))}`))).toBe('[7]');
+    });
   });
 });
 
@@ -250,6 +342,21 @@ describe('a body cut short', () => {
   ])('on the phone, takes %s', async (_what, feed, text) => {
     const server = await serve(feed);
     expect(textOf(await getFeed(feedUrlOf(server)))).toBe(text);
+  });
+
+  // A whole body sent in chunks, with a Content-Length that claims more:
+  // HTTP gives the length no say beside a Transfer-Encoding. Node's server
+  // will not send both, so the answer is written out as it is.
+  test('on the phone, takes a whole body sent in chunks with a Content-Length that claims more', async () => {
+    const head = 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 100\r\nConnection: close\r\n\r\n';
+    const raw = net.createServer((socket) => socket.once('data', () => socket.end(`${head}2\r\n[]\r\n0\r\n\r\n`)));
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    try {
+      const answer = await getFeed(`http://127.0.0.1:${(raw.address() as AddressInfo).port}${FEED_PATH}`);
+      expect(textOf(answer)).toBe('[]');
+    } finally {
+      await new Promise<void>((resolve) => raw.close(() => resolve()));
+    }
   });
 });
 

@@ -62,9 +62,10 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
  * the init's `cache`, but OkHttp's cache goes to the network for a request
  * that says `Cache-Control: no-cache`, and with `no-store` it keeps no copy
  * of the answer either (the header tells any proxy on the way the same);
- * there is no CORS on the phone, so the header costs nothing there. In the browser that header would make the request a non-simple one,
- * with a preflight; `cache: 'no-store'` is not a header, and the browser
- * keeps to it through every redirect it follows.
+ * there is no CORS on the phone, so the header costs nothing there. In the
+ * browser that header would make the request a non-simple one, with a
+ * preflight; `cache: 'no-store'` is not a header, and the browser keeps to
+ * it through every redirect it follows.
  */
 const FEED_REQUEST = { credentials: 'omit' } as const satisfies RequestInit;
 const PHONE_REQUEST = {
@@ -81,16 +82,16 @@ export class FeedTimeoutError extends Error {
   }
 }
 
-/** The load was ended by the screen it was for, which is gone. */
+/** The load was ended from outside: the app was closed. */
 export class FeedDiscardedError extends Error {
   constructor() {
-    super('The feed load was ended: its Home screen is gone');
+    super('The feed load was ended: the app was closed');
     this.name = 'FeedDiscardedError';
   }
 }
 
 /**
- * True for the error of a load ended by its screen. Told by its name, which
+ * True for the error of a load ended with the app. Told by its name, which
  * the class sets: `instanceof` of an Error subclass depends on how classes
  * are compiled, and a minifier may rename the class.
  */
@@ -123,62 +124,103 @@ export class FeedCutShortError extends Error {
  * that path, before any network or network-security check. A plain prefix
  * test, so "filesystem.localhost" and "http://filesystem.local@host/" are
  * caught too; the host test covers what the prefix misses (user info before
- * the host, https).
+ * the host, https). Only for a host of plain ASCII: see `okHttpReadsHostAlike`.
  */
 export function isLocalFileAddress(url: URL): boolean {
   return url.hostname.startsWith('filesystem.local') || url.href.toLowerCase().startsWith('http://filesystem.local');
 }
 
+/**
+ * True when OkHttp will use the host as `url` has it. The phone's `URL`
+ * (whatwg-url-minimum) decodes percent escapes and lower-cases ASCII, but
+ * maps no other Unicode: "ｆilesystem.local" (a fullwidth letter) or one with
+ * a soft hyphen or a zero-width joiner stays as written. OkHttp then reads
+ * the host once more (HttpUrl.Builder.parse: percentDecode, then
+ * toCanonicalHost: java.net.IDN.toASCII, on Android ICU's IDNA2003 with
+ * nameprep), which folds such a name to plain "filesystem.local". A host of
+ * plain ASCII comes out of that as it went in.
+ */
+function okHttpReadsHostAlike(url: URL): boolean {
+  return /^[\x21-\x7e]*$/.test(url.hostname);
+}
+
 /** The feed address as a URL, refused where it may not lead. */
 function checkedAddress(address: string, base?: string): URL {
   const url = new URL(address, base);
+  const how = base === undefined ? 'given' : 'redirected to';
   // As in fetch, a redirect can only lead to another HTTP URL.
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new FeedAddressError(`The feed request was ${how} a ${url.protocol} URL`);
+  }
+  if (!okHttpReadsHostAlike(url)) {
     throw new FeedAddressError(
-      `The feed request was ${base === undefined ? 'given' : 'redirected to'} a ${url.protocol} URL`,
+      `The feed request was ${how} ${url.host}, a host name that is not plain ASCII, which the phone's client ` +
+        'reads as another host: write it in plain ASCII (an international name in its xn-- form)',
     );
   }
   if (isLocalFileAddress(url)) {
-    throw new FeedAddressError(
-      `The feed request was ${base === undefined ? 'given' : 'redirected to'} ${url.host}, which the phone reads from its own files`,
-    );
+    throw new FeedAddressError(`The feed request was ${how} ${url.host}, which the phone reads from its own files`);
   }
   return url;
+}
+
+/** The loads under way, which closing the app ends. */
+const runningLoads = new Set<LoadWatch>();
+
+/**
+ * Ends every feed load under way, at once: for the app being closed. Each
+ * fails with FeedDiscardedError, and its request is aborted, which on the
+ * phone cancels the OkHttp call (expo/fetch NativeRequest.cancel) and drops
+ * its connection. Not later: JS timers stand still while the app is in the
+ * background, so anything left for a timer would wait for the next reopen,
+ * and the download would run on meanwhile.
+ */
+export function endFeedLoads(): void {
+  for (const watch of [...runningLoads]) watch.discard();
 }
 
 /**
  * Watches one load against its limits: a timer for the whole load and one
  * for the silence since the last sign of life. When either runs out, or the
- * load's screen goes away (`signal`), the request in flight is aborted; on
- * the phone that cancels the OkHttp call (expo/fetch NativeRequest.cancel),
- * which frees its connection, and fails a body stream being read.
+ * app is closed (`endFeedLoads`, or `signal`), the request in flight is aborted, and
+ * `ended` rejects: every wait of the load races it, since an abort alone
+ * cannot end every wait on the phone (see `readBodyUpTo`).
  */
 class LoadWatch {
   private current: AbortController | null = null;
-  private ended: Error | null = null;
+  private ending: Error | null = null;
   private over = false;
   private readonly total: ReturnType<typeof setTimeout>;
   private silence: ReturnType<typeof setTimeout> | undefined;
+  private endWith: (reason: Error) => void = () => {};
+  /** Rejects with the reason when the load is ended. */
+  readonly ended: Promise<never>;
 
   constructor(
     private readonly limits: FeedLimits,
     private readonly signal: AbortSignal | undefined,
   ) {
+    this.ended = new Promise<never>((_resolve, reject) => {
+      this.endWith = reject;
+    });
+    // Nobody may be racing it when it rejects.
+    this.ended.catch(() => {});
     this.total = setTimeout(
       () => this.end(new FeedTimeoutError(`The feed did not arrive within ${limits.totalMs / 1000} s`)),
       limits.totalMs,
     );
     this.heard();
+    runningLoads.add(this);
     signal?.addEventListener('abort', this.discard);
     if (signal?.aborted) this.discard();
   }
 
-  private readonly discard = () => this.end(new FeedDiscardedError());
+  readonly discard = () => this.end(new FeedDiscardedError());
 
   /** The request in flight now, which an end aborts. */
   attach(request: AbortController): void {
     this.current = request;
-    if (this.ended !== null) request.abort();
+    if (this.ending !== null) request.abort();
   }
 
   /** Something arrived: the silence starts again. */
@@ -191,16 +233,22 @@ class LoadWatch {
     );
   }
 
+  /** `work`, unless the load is ended first. */
+  race<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.ended]);
+  }
+
   private end(reason: Error): void {
-    if (this.ended !== null) return;
-    this.ended = reason;
+    if (this.ending !== null || this.over) return;
+    this.ending = reason;
     this.stop();
     this.current?.abort();
+    this.endWith(reason);
   }
 
   /** Why the load was ended, if it was: the error to report in place of the aborted request's. */
   get reason(): Error | null {
-    return this.ended;
+    return this.ending;
   }
 
   /** The load is over, one way or another. */
@@ -208,6 +256,7 @@ class LoadWatch {
     this.over = true;
     clearTimeout(this.total);
     clearTimeout(this.silence);
+    runningLoads.delete(this);
     this.signal?.removeEventListener('abort', this.discard);
   }
 }
@@ -218,8 +267,9 @@ class LoadWatch {
  * five redirects are followed; in the browser, which follows redirects out of
  * the page's sight, the browser's own limit (20) holds. A body over
  * `maxBytes`, or a load that passes its time limits, fails; so does an
- * address, or a redirect, that leads to the phone's own files. `signal` ends
- * the load from outside.
+ * address, or a redirect, that leads to the phone's own files, and a load
+ * still under way when the app is closed. `signal` ends the load from
+ * outside, as closing the app does (the site check gives up with it).
  */
 export async function getFeed(
   url: string,
@@ -234,7 +284,7 @@ export async function getFeed(
       Platform.OS === 'web'
         ? await send(address.href, 'follow', BROWSER_REQUEST, watch)
         : await fetchFollowingFewRedirects(address, watch);
-    const body = await readBodyUpTo(response, all.maxBytes, stop, () => watch.heard());
+    const body = await readBodyUpTo(response, all.maxBytes, stop, () => watch.heard(), watch.ended);
     if (Platform.OS !== 'web') checkWhole(response, body.byteLength);
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   } catch (error) {
@@ -255,7 +305,7 @@ type OpenAnswer = { response: Response; stop: () => void };
 async function send(url: string, redirect: RequestRedirect, init: RequestInit, watch: LoadWatch): Promise<OpenAnswer> {
   const request = new AbortController();
   watch.attach(request);
-  const response = await fetch(url, { ...init, redirect, signal: request.signal });
+  const response = await watch.race(fetch(url, { ...init, redirect, signal: request.signal }));
   watch.heard();
   return { response, stop: () => request.abort() };
 }
@@ -278,12 +328,22 @@ export class FeedTooLargeError extends Error {
  * (no Content-Length, or a compressed body that grows as it is decoded). The
  * rest of a refused body is not read: `stop` drops the connection.
  * `onPiece` hears of every piece that arrives.
+ *
+ * Each read races `ended`, the end of the load. On the phone a read can wait
+ * for good: when the connection breaks, expo/fetch marks the answer failed
+ * (NativeResponse.kt, pumpResponseBodyStream's catch) and only then, once
+ * OkHttp's response is closed, complete (onResponse); a first read that
+ * lands in between gets nothing from startStreaming, which answers only in
+ * those two states, and the stream waits for events that never come, while
+ * the response's finalize has already taken the abort listener off. Aborting
+ * the request cannot end that read; the race does.
  */
 export async function readBodyUpTo(
   response: Response,
   maxBytes: number,
   stop: () => void,
   onPiece: () => void = () => {},
+  ended: Promise<never> = new Promise<never>(() => {}),
 ): Promise<Uint8Array> {
   const declared = contentLength(response.headers.get('content-length'));
   if (declared !== null && declared > maxBytes) {
@@ -296,17 +356,19 @@ export async function readBodyUpTo(
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    onPiece();
-    length += value.byteLength;
-    if (length > maxBytes) {
-      stop();
-      reader.cancel().catch(() => {});
-      throw new FeedTooLargeError(maxBytes);
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), ended]);
+      if (done) break;
+      onPiece();
+      length += value.byteLength;
+      if (length > maxBytes) throw new FeedTooLargeError(maxBytes);
+      chunks.push(value);
     }
-    chunks.push(value);
+  } catch (error) {
+    stop();
+    reader.cancel().catch(() => {});
+    throw error;
   }
   if (chunks.length === 1) return chunks[0];
   const body = new Uint8Array(length);
@@ -330,14 +392,18 @@ function contentLength(header: string | null): number | null {
  * the headers are in, and when that read fails (NativeResponse.kt,
  * pumpResponseBodyStream) the response is marked complete all the same, so
  * the first read hands over the bytes that came as a whole, short body. The
- * headers' Content-Length tells: expo/fetch drops that header whenever it
- * uncompresses a body (TransparentCompressionInterceptor.kt), so where it is
- * left it counts the bytes delivered. (Answers to which no body belongs,
- * 204 and 304, may carry the length of a body they do not send.)
+ * headers' Content-Length tells, where it gives the body's length: expo/fetch
+ * hands over every header OkHttp received (NativeResponse.kt,
+ * createResponseInit) and drops Content-Length only when it uncompresses a
+ * body (TransparentCompressionInterceptor.kt). HTTP gives it no say over a
+ * body sent with a Transfer-Encoding, which OkHttp reads as chunks and leaves
+ * the header in place, nor in answers to which no body belongs, 204 and 304
+ * (RFC 9112 6.3).
  */
 function checkWhole(response: Response, received: number): void {
+  if (response.status === 204 || response.status === 304 || response.headers.get('transfer-encoding') !== null) return;
   const declared = contentLength(response.headers.get('content-length'));
-  if (declared === null || received >= declared || response.status === 204 || response.status === 304) return;
+  if (declared === null || received >= declared) return;
   throw new FeedCutShortError(received, declared);
 }
 

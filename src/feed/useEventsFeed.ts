@@ -21,6 +21,12 @@ export type EventsFeed = {
  * nothing the screen shows: it keeps its progress indicator, and the error
  * goes to the unhandled-error log.
  *
+ * Leaving the screen does not end its load: an answer that comes after the
+ * screen has gone is read and logged all the same, and only the handing
+ * over is left out. The load's own deadlines bound a load that stalls, and
+ * OkHttp lets go of a call's place among the few per host once its headers
+ * are in. Closing the app ends every load (`endFeedLoads`).
+ *
  * A covered Home stays on the stack with what it loaded, so it keeps only
  * the records its list shows: the answer's bytes and the decoded text (each
  * as large as the feed, or twice) are let go once the list has them.
@@ -31,12 +37,11 @@ export function useEventsFeed(): EventsFeed {
   const [records, setRecords] = useState<readonly unknown[] | undefined>(undefined);
   const started = useRef(false);
   const mounted = useRef(true);
-  const [load] = useState(() => new AbortController());
 
   useEffect(() => {
     mounted.current = true;
     const fetchData2 = async (): Promise<void> => {
-      const eventsResponse = await getFeed(eventsUrl, {}, load.signal);
+      const eventsResponse = await getFeed(eventsUrl);
       const events = await decodeFeed(eventsResponse);
       // The log shows the feed as the JSON text it was decoded from: the same
       // value, without writing a long feed out a second time.
@@ -48,7 +53,7 @@ export function useEventsFeed(): EventsFeed {
     if (!started.current) {
       started.current = true;
       // Not awaited: a failed load ends in the unhandled-error log. A load
-      // ended because its screen is gone has not failed.
+      // ended because the app was closed has not failed.
       unawaited(
         fetchData2().catch((error: unknown) => {
           if (!isDiscarded(error)) throw error;
@@ -57,15 +62,8 @@ export function useEventsFeed(): EventsFeed {
     }
     return () => {
       mounted.current = false;
-      // A screen that is gone ends its request, which would otherwise hold
-      // one of the few connections the phone's client opens per host. Not at
-      // once: a remount in development runs this and the effect again in
-      // one go, and the load it keeps must go on.
-      setTimeout(() => {
-        if (!mounted.current) load.abort();
-      }, 0);
     };
-  }, [eventsUrl, load]);
+  }, [eventsUrl]);
 
   return { records };
 }

@@ -1,6 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
+import { endFeedLoads } from '../feed/load';
 import { exitApp, onSystemBack } from '../platform/systemBack';
 import type { AppNavigation } from './routes';
 
@@ -31,8 +32,13 @@ export function useBackHook(onBackPressed: BackHook): () => void {
     void hook.current().then((mayLeave) => {
       // An answer that arrives after its screen has gone changes nothing.
       if (!mayLeave || !navigation.isFocused()) return;
-      if (navigation.canGoBack()) navigation.goBack();
-      else exitApp();
+      if (navigation.canGoBack()) {
+        navigation.goBack();
+      } else {
+        // The app goes, and its loads with it, now: the timers of a closed app wait for its reopening.
+        endFeedLoads();
+        exitApp();
+      }
     });
   }, [navigation]);
 
