@@ -19,6 +19,8 @@ function freshEntry() {
     log: typeof import('./unawaited');
     registerRootComponent: jest.Mock;
   };
+  // A fresh registry is reached through require() alone.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
     const fresh: typeof Platform = require('react-native').Platform;
     Object.assign(fresh.constants, { reactNativeVersion: Platform.constants.reactNativeVersion });
@@ -28,6 +30,7 @@ function freshEntry() {
       registerRootComponent: require('expo').registerRootComponent,
     };
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return entry;
 }
 
