@@ -326,33 +326,33 @@ const KEEP_SPLASH_FUNCTION = `  /**
  */
 function keepSplashUntilContent(source) {
   if (source.includes(KEEP_SPLASH_FUNCTION)) return source;
-  const onCreate = /(\n([^\S\n]*)super\.onCreate\((?:null|savedInstanceState)\)\n)/;
+  const missing = (/** @type {string} */ what) =>
+    new Error(
+      `withMrvAndroid: MainActivity.kt has no ${what}; has the Android template or expo-splash-screen changed?`,
+    );
+  if (!/SplashScreenManager\.registerOnActivity\(this\)[\s\S]*?\n[^\S\n]*super\.onCreate\(/.test(source))
+    throw missing("call of expo-splash-screen's registerOnActivity before super.onCreate");
   const steps = [
     {
-      what: "an onCreate that installs expo-splash-screen's launch screen before super.onCreate",
-      find: /SplashScreenManager\.registerOnActivity\(this\)[\s\S]*?\n[^\S\n]*super\.onCreate\(/,
-      replace: (/** @type {string} */ m) => m,
-    },
-    {
-      what: 'a super.onCreate call',
-      find: onCreate,
+      what: 'super.onCreate call',
+      find: /(\n([^\S\n]*)super\.onCreate\((?:null|savedInstanceState)\)\n)/,
       replace: (/** @type {string} */ _m, /** @type {string} */ line, /** @type {string} */ indent) =>
         `${line}${indent}${KEEP_SPLASH_CALL}\n`,
     },
     {
-      what: 'an import of android.os.Bundle',
+      what: 'import android.os.Bundle',
       find: /^import android\.os\.Bundle\n/m,
       replace: (/** @type {string} */ m) => `${m}import android.view.View\nimport android.view.ViewTreeObserver\n`,
     },
     {
-      what: 'a class MainActivity whose body ends the file',
+      what: 'closing brace of class MainActivity at its end',
       find: /\n\}\s*$/,
       replace: () => `\n\n${KEEP_SPLASH_FUNCTION}\n}\n`,
     },
   ];
   let text = source;
   for (const { what, find, replace } of steps) {
-    if (!find.test(text)) throw new Error(`withMrvAndroid: MainActivity.kt has no ${what}`);
+    if (!find.test(text)) throw missing(what);
     text = text.replace(find, replace);
   }
   return text;
