@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import type { HermesRejectionTracking } from './unawaited';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -9,9 +7,8 @@ const global = globalThis as unknown as Global;
 
 /**
  * The app's entry and its log, fresh for each case (the log keeps what it
- * found for the rest of the run), with the React Native version the setup
- * file reports. (The web build never asks: babel-preset-expo inlines
- * Platform.OS, so main's check is fixed when the bundle is built.)
+ * found for the rest of the run). (The web build never asks: babel-preset-expo
+ * inlines Platform.OS, so main's check is fixed when the bundle is built.)
  */
 function freshEntry() {
   let entry!: {
@@ -22,8 +19,6 @@ function freshEntry() {
   // A fresh registry is reached through require() alone.
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
-    const fresh: typeof Platform = require('react-native').Platform;
-    Object.assign(fresh.constants, { reactNativeVersion: Platform.constants.reactNativeVersion });
     entry = {
       main: require('../main'),
       log: require('./unawaited'),
