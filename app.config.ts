@@ -83,11 +83,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single' },
     plugins: [
       // The launch screen, through Android 12's splash screen API (and its
-      // compat library below 12): our picture centred on white.
+      // compat library below 12): our picture centred on white. It stays
+      // until the app's first views are in, at every launch (see
+      // keepSplashUntilContent in plugins/withMrvAndroid.js).
       [
         'expo-splash-screen',
         { image: './images/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
       ],
+      // Dark status bar icons from the window's first frame: the app's theme
+      // gets android:windowLightStatusBar, read by every Android version the
+      // app runs on (23 and later). White icons on the orange title bar
+      // would be hard to read. The app root keeps them dark at run time.
+      ['expo-status-bar', { style: 'dark' }],
     ],
   };
   return withMrvAndroid(app, { cleartextHosts });

@@ -35,7 +35,8 @@ export async function moduleScript(file, name) {
 }
 
 /**
- * Runs a script on the Hermes VM and gives what it printed.
+ * Runs a script on the Hermes VM and gives what it printed. Its own Promise
+ * is on unless the flags say otherwise (`-Xes6-promise=0`).
  * @param {string} script
  * @param {string[]} [flags]
  */
@@ -46,7 +47,13 @@ export async function runOnHermes(script, flags = []) {
     await writeFile(file, script);
     const { stdout } = await promisify(execFile)(
       hermesPath,
-      ['-O', '-Xes6-promise', '-Xmicrotask-queue', ...flags, file],
+      [
+        '-O',
+        ...(flags.some((flag) => flag.startsWith('-Xes6-promise')) ? [] : ['-Xes6-promise']),
+        '-Xmicrotask-queue',
+        ...flags,
+        file,
+      ],
       { maxBuffer: 64 * 1024 * 1024 },
     );
     return stdout;

@@ -299,6 +299,63 @@ describe('the prebuilt activity and theme', () => {
     );
     assert.doesNotMatch(output, /userInterfaceStyle/, 'prebuild warns about userInterfaceStyle');
   });
+
+  test('dark status bar icons from the first frame, on the launch screen and in the app; the navigation bar left as it is', async () => {
+    const styles = await read(path.join(app, 'src', 'main', 'res', 'values', 'styles.xml'));
+    const items = (/** @type {string} */ theme) => {
+      const style = elements(styles, 'style').find((s) => s.attrs.name === theme);
+      assert.ok(style, `styles.xml has no ${theme}`);
+      return Object.fromEntries(elements(style.body, 'item').map((i) => [i.attrs.name, i.body.trim()]));
+    };
+    // The window reads android:windowLightStatusBar from its theme when it is
+    // made (Android 6 and later): the launch screen's window from the launch
+    // theme, the app's from AppTheme, before any JavaScript runs.
+    for (const theme of ['Theme.App.SplashScreen', 'AppTheme']) {
+      assert.equal(items(theme)['android:windowLightStatusBar'], 'true', `${theme} has white status bar icons`);
+    }
+    // React Native's edge-to-edge window (WindowUtil.kt) sets the navigation
+    // bar's colour and icons from the night mode; no theme of ours says more.
+    for (const theme of ['Theme.App.SplashScreen', 'AppTheme']) {
+      const navigation = Object.keys(items(theme)).filter(
+        (name) =>
+          /windowLightNavigationBar|navigationBar(Color|Divider)/.test(name) && name !== 'android:navigationBarColor',
+      );
+      assert.deepEqual(navigation, [], `${theme} sets the navigation bar`);
+    }
+    assert.equal(items('AppTheme')['android:navigationBarColor'], '@android:color/transparent');
+  });
+
+  test('the launch screen stays until the React root has its first views, at every launch of the activity', async () => {
+    const source = await kotlin('MainActivity.kt');
+    const [onCreate, ...others] = kotlinFunctionBodies(source, 'onCreate');
+    assert.equal(others.length, 0);
+    // expo-splash-screen installs the launch screen before the activity is
+    // made; its own hold is cleared for good by the first launch of the process.
+    const at = (/** @type {RegExp} */ line) => onCreate.findIndex((l) => line.test(l));
+    const install = at(/^SplashScreenManager\.registerOnActivity\(this\)$/);
+    const create = at(/^super\.onCreate\((null|savedInstanceState)\)$/);
+    assert.ok(install >= 0 && create > install, onCreate.join('\n'));
+    // Every activity holds its own first draw, called after both.
+    const holds = onCreate
+      .slice(create + 1)
+      .map((line) => /^(\w+)\(\)$/.exec(line)?.[1])
+      .filter(Boolean);
+    const [hold] = holds.filter((name) => {
+      const [body] = kotlinFunctionBodies(source, /** @type {string} */ (name));
+      return body?.some((line) => line.includes('OnPreDrawListener'));
+    });
+    assert.ok(hold, `onCreate holds no draw after super.onCreate:\n${onCreate.join('\n')}`);
+    const body = kotlinFunctionBodies(source, hold)[0].join('\n');
+    // On the content view, until the activity's React root view has a child,
+    // then the listener goes: later draws are not held.
+    assert.match(body, /findViewById<View>\(android\.R\.id\.content\)/);
+    assert.match(body, /reactDelegate\?\.reactRootView/);
+    assert.match(body, /childCount == 0\) return false/);
+    assert.match(body, /removeOnPreDrawListener\(this\)\s+return true/);
+    for (const name of ['android.view.View', 'android.view.ViewTreeObserver']) {
+      assert.match(source, new RegExp(`^import ${name.replace(/\./g, '\\.')}$`, 'm'));
+    }
+  });
 });
 
 describe('the cleartext domain follows the build-time settings', () => {

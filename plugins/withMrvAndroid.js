@@ -13,6 +13,9 @@
  *   it (the launch screen is expo-splash-screen's, configured in app.config.ts);
  * - "Yes" on the exit question closes the app: the main activity finishes
  *   (see closeOnDefaultBack);
+ * - the launch screen stays until the app's first views are in, at every
+ *   launch, also after "Yes" (see keepSplashUntilContent);
+ * - dark status bar icons on the launch screen (see darkStatusBarOnSplash);
  * - release signing with the organisation's upload key, read by Gradle from
  *   Gradle properties or environment variables, never from this repository;
  *   a release build without it stops (see releaseSigningGradle).
@@ -227,6 +230,30 @@ function setStyles(styles) {
   });
 }
 
+/** The launch screen's theme, as expo-splash-screen writes it. */
+const SPLASH_THEME = { name: 'Theme.App.SplashScreen', parent: 'Theme.SplashScreen' };
+
+/**
+ * Dark status bar icons on the launch screen too. The app's theme gets them
+ * from expo-status-bar (app.config.ts); the launch screen's window is made
+ * from expo-splash-screen's own theme, which would give white icons on its
+ * white background. expo-splash-screen writes that theme anew at every
+ * prebuild, so this runs after it (the mods of plugins listed in app.config.ts
+ * run before this plugin's).
+ * @param {ResourceXML} styles
+ */
+function darkStatusBarOnSplash(styles) {
+  const { Styles } = AndroidConfig;
+  if (!Styles.getStyleParent(styles, SPLASH_THEME))
+    throw new Error(`withMrvAndroid: styles.xml has no ${SPLASH_THEME.name} (expo-splash-screen's launch theme)`);
+  return Styles.assignStylesValue(styles, {
+    add: true,
+    parent: SPLASH_THEME,
+    name: 'android:windowLightStatusBar',
+    value: 'true',
+  });
+}
+
 /**
  * The Kotlin that ends the main activity where the template's only moves it
  * out of sight.
@@ -249,6 +276,87 @@ const CLOSE_ON_DEFAULT_BACK = `  /**
   override fun invokeDefaultOnBackPressed() {
     finish()
   }`;
+
+/**
+ * The Kotlin that keeps the launch screen up until the app has drawn, at
+ * every launch of the main activity.
+ *
+ * expo-splash-screen (SplashScreenManager.kt) holds the window's first draw
+ * with a pre-draw listener while a flag of its own is set; the flag starts
+ * set once per process and hide() clears it for good (on React Native's
+ * CONTENT_APPEARED marker, or when JS calls hide()). Nothing sets it again:
+ * registerOnActivity only installs the splash screen and a listener that
+ * reads the flag, and the JS API has no call that does either. After "Yes"
+ * the activity finishes but the process, the ReactHost and its JavaScript
+ * stay, so the next launch makes a new activity whose splash screen goes at
+ * its first draw, before the new app root has mounted anything: a white
+ * window until the new Home draws.
+ *
+ * Here each activity holds its own first draw until its React root view
+ * (ReactDelegate.reactRootView, the surface the activity shows) has a child:
+ * React Native mounts the app root's first commit, Home with its progress
+ * indicator, into it in one go. Like expo's, the listener is added after the
+ * splash screen is installed (a view looked up earlier would make the window
+ * from the launch theme) and takes itself off once the content is there.
+ */
+const KEEP_SPLASH_CALL = 'keepSplashUntilContent()';
+const KEEP_SPLASH_FUNCTION = `  /**
+   * The launch screen stays until this activity's React root has its first
+   * views, at a cold start and at every reopen after "Yes" (written by
+   * plugins/withMrvAndroid.js at prebuild).
+   */
+  private fun keepSplashUntilContent() {
+    val content = findViewById<View>(android.R.id.content)
+    content.viewTreeObserver.addOnPreDrawListener(
+        object : ViewTreeObserver.OnPreDrawListener {
+          override fun onPreDraw(): Boolean {
+            val root = reactDelegate?.reactRootView
+            if (root == null || root.childCount == 0) return false
+            content.viewTreeObserver.removeOnPreDrawListener(this)
+            return true
+          }
+        })
+  }`;
+
+/**
+ * Calls keepSplashUntilContent right after the template's super.onCreate
+ * (which follows expo-splash-screen's registerOnActivity) and adds it to
+ * MainActivity with its imports.
+ * @param {string} source MainActivity.kt as the template and expo-splash-screen wrote it
+ */
+function keepSplashUntilContent(source) {
+  if (source.includes(KEEP_SPLASH_FUNCTION)) return source;
+  const missing = (/** @type {string} */ what) =>
+    new Error(
+      `withMrvAndroid: MainActivity.kt has no ${what}; has the Android template or expo-splash-screen changed?`,
+    );
+  if (!/SplashScreenManager\.registerOnActivity\(this\)[\s\S]*?\n[^\S\n]*super\.onCreate\(/.test(source))
+    throw missing("call of expo-splash-screen's registerOnActivity before super.onCreate");
+  const steps = [
+    {
+      what: 'super.onCreate call',
+      find: /(\n([^\S\n]*)super\.onCreate\((?:null|savedInstanceState)\)\n)/,
+      replace: (/** @type {string} */ _m, /** @type {string} */ line, /** @type {string} */ indent) =>
+        `${line}${indent}${KEEP_SPLASH_CALL}\n`,
+    },
+    {
+      what: 'import android.os.Bundle',
+      find: /^import android\.os\.Bundle\n/m,
+      replace: (/** @type {string} */ m) => `${m}import android.view.View\nimport android.view.ViewTreeObserver\n`,
+    },
+    {
+      what: 'closing brace of class MainActivity at its end',
+      find: /\n\}\s*$/,
+      replace: () => `\n\n${KEEP_SPLASH_FUNCTION}\n}\n`,
+    },
+  ];
+  let text = source;
+  for (const { what, find, replace } of steps) {
+    if (!find.test(text)) throw missing(what);
+    text = text.replace(find, replace);
+  }
+  return text;
+}
 
 /**
  * The function `signature { … }` in Kotlin source, with the doc comment just
@@ -426,12 +534,12 @@ const withMrvAndroid = (config, options) => {
     return cfg;
   });
   config = withAndroidStyles(config, (cfg) => {
-    cfg.modResults = setStyles(cfg.modResults);
+    cfg.modResults = darkStatusBarOnSplash(setStyles(cfg.modResults));
     return cfg;
   });
   config = withMainActivity(config, (cfg) => {
     if (cfg.modResults.language !== 'kt') throw new Error('withMrvAndroid: MainActivity must be Kotlin');
-    cfg.modResults.contents = closeOnDefaultBack(cfg.modResults.contents);
+    cfg.modResults.contents = keepSplashUntilContent(closeOnDefaultBack(cfg.modResults.contents));
     return cfg;
   });
   config = withMainApplication(config, (cfg) => {

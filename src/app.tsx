@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -23,6 +24,11 @@ export function App() {
     <GestureRoot>
       {/* The first frame already knows the system bars, which an
           edge-to-edge window draws over the app. */}
+      {/* Dark icons over the orange title bar, on every screen and in the
+          system's dark mode too (the app has the light look only). On
+          Android this sets the status bar's light-appearance flag alone; the
+          navigation bar keeps what React Native's edge-to-edge window gave it. */}
+      <StatusBar style="dark" />
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={appTheme} settings={iconSettings}>
           <NavigationContainer documentTitle={{ enabled: false }}>

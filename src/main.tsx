@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
 import { App } from './app';
 import { logRejectionsInRelease } from './errors/unawaited';
@@ -11,9 +12,10 @@ export { iconBlue, themeOrange } from './theme/colors';
 
 /**
  * The program entry: mounts the app root as the whole user interface, once
- * the unhandled-error log is in place for release builds too.
+ * the unhandled-error log is in place for the phone's release builds too
+ * (the browser reports unhandled rejections itself).
  */
 export function main(): void {
-  logRejectionsInRelease();
+  if (Platform.OS !== 'web') logRejectionsInRelease();
   registerRootComponent(App);
 }
