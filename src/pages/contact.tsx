@@ -58,7 +58,7 @@ export function Contact_Sundarkand() {
   ];
 
   return (
-    <ScreenFrame title="CONTACT US" withDrawer onBackPressed={_onBackPressed}>
+    <ScreenFrame onBackPressed={_onBackPressed}>
       <ScrollView contentContainerStyle={styles.list}>
         {entries.map((entry) => (
           <Card key={entry.title} style={styles.card} mode="elevated">

@@ -90,13 +90,7 @@ export function HomePage() {
   );
 
   return (
-    <ScreenFrame
-      title="Mirovani"
-      titleStyle={styles.homeTitle}
-      withDrawer
-      onBackPressed={_onBackPressed}
-      bottomBar={bookingBar}
-    >
+    <ScreenFrame titleStyle={styles.homeTitle} onBackPressed={_onBackPressed} bottomBar={bookingBar}>
       <View style={styles.column}>
         <Carousel pictures={carouselPictures} />
         <Text style={styles.heading}>Sundarkand Schedules</Text>
