@@ -9,7 +9,7 @@ import { OrgSettings } from '../config/settings';
 import { colors, iconBlue } from '../theme/colors';
 import { unawaited } from '../errors/unawaited';
 
-export const mailBody = '   from MRV-KVR Android App';
+const mailBody = '   from MRV-KVR Android App';
 
 /** The organisation's four contact channels. */
 export function Contact_Sundarkand() {
