@@ -1,3 +1,4 @@
+import { bookUrl, calendarUrl } from '../../settings/settings';
 import type { OrgSettingsRecord } from '../config/settings';
 
 /** A text of a screen, fixed or read from the settings in use when the screen is drawn. */
@@ -32,7 +33,7 @@ export const screens = {
   Calander: {
     title: 'Calander',
     drawer: { title: 'CALANDER', icon: 'calendar' },
-    page: (settings) => `${settings.siteBaseUrl}/mobile_calendar.html`,
+    page: calendarUrl,
   },
   About: { title: 'ABOUT MRV', drawer: { title: 'ABOUT MRV', icon: 'account' } },
   About_Sundarkand: {
@@ -41,7 +42,7 @@ export const screens = {
   },
   Contact_Sundarkand: { title: 'CONTACT US', drawer: { title: 'CONTACT US', icon: 'phone' } },
   Website: { title: (settings) => settings.siteHostLabel, page: (settings) => settings.siteHomeUrl },
-  Book: { title: 'BOOK YOUR SUNDARKAND', page: (settings) => `${settings.siteBaseUrl}/mobile_book.html` },
+  Book: { title: 'BOOK YOUR SUNDARKAND', page: bookUrl },
 } as const satisfies Record<string, ScreenRow>;
 
 export type ScreenName = keyof typeof screens;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { OrientationLock } from 'expo-screen-orientation';
+import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
 import { StyleSheet } from 'react-native';
 
 import { fromDrawer, installAppHarness, listed, serveFeed } from '../../jest/appHarness';
@@ -9,9 +10,7 @@ installAppHarness();
 
 // The native half of expo-screen-orientation, as jest-expo stands it in: the
 // module's own JavaScript runs, and what reaches the phone is seen here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nativeOrientation: { lockAsync: jest.Mock } =
-  require('expo-screen-orientation/build/ExpoScreenOrientation').default;
+const nativeOrientation = ExpoScreenOrientation as { lockAsync: jest.Mock };
 
 describe('the Home screen', () => {
   it('holds the phone in portrait-up, and every new Home asks again', async () => {
