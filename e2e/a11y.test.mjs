@@ -6,6 +6,8 @@ import { describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
+import { BOOK_PATH, CALENDAR_PATH } from '../settings/settings.js';
+
 import {
   EXIT_QUESTION,
   cards,
@@ -161,7 +163,7 @@ describe('axe-core', () => {
   test("finds nothing critical or serious on the demo organisation's own pages", async () => {
     await visit(async ({ page, server }) => {
       const found = [];
-      for (const path of ['/', '/mobile_book.html', '/mobile_calendar.html']) {
+      for (const path of ['/', BOOK_PATH, CALENDAR_PATH]) {
         await page.goto(`${server.url}${path}`);
         for (const finding of await axeFindings(page)) found.push(`${path}: ${finding}`);
       }

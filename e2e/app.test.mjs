@@ -463,6 +463,8 @@ describe('accessibility', () => {
 });
 
 describe('screenshots', () => {
+  // Of the screens that no test above photographs, each once it stands
+  // alone: the screen it replaced gone, its title shown, its pictures decoded.
   test('of the information and calendar screens', async () => {
     await visit({ body: records }, async ({ page }) => {
       for (const [entry, title, file] of [
@@ -471,8 +473,11 @@ describe('screenshots', () => {
         ['CALANDER', 'Calander', 'calander.png'],
       ]) {
         await openFromDrawer(page, entry);
-        await heading(page, title).waitFor();
-        await page.waitForTimeout(400);
+        await page.waitForFunction((shown) => {
+          const titles = document.querySelectorAll('[data-testid="title-bar-title"]');
+          const decoded = [...document.images].every((image) => image.complete);
+          return titles.length === 1 && titles[0].textContent === shown && decoded;
+        }, title);
         await page.screenshot({ path: path.join(screenshots, file) });
       }
     });

@@ -23,6 +23,7 @@ import {
 const require = createRequire(import.meta.url);
 const { manyEvents, sampleEvents } = require('../server/demo-server.js');
 const { faultCasesFor } = require('../server/faultCases.js');
+const { FEED_PATH } = require('../settings/settings.js');
 
 const DEMO_ORIGIN = `http://127.0.0.1:${demoPort}`;
 
@@ -206,7 +207,7 @@ describe('slow and large answers list once they are in', () => {
       const server = await listingVisit({ fault: 'redirects', redirects: 6 }, 'Sundarkand Path ');
       assert.deepEqual(
         server.requests.map((r) => r.path),
-        ['/events_mobile.php', ...[1, 2, 3, 4, 5, 6].map((hop) => `/redirect/${hop}`)],
+        [FEED_PATH, ...[1, 2, 3, 4, 5, 6].map((hop) => `/redirect/${hop}`)],
       );
     },
   );
@@ -235,7 +236,7 @@ describe('a feed any cache may keep', () => {
         await page.goBack();
         await page.getByText('Schedule 3 ', { exact: true }).waitFor();
         assert.deepEqual(
-          server.requests.filter((request) => request.path === '/events_mobile.php').map((request) => request.method),
+          server.requests.filter((request) => request.path === FEED_PATH).map((request) => request.method),
           ['GET', 'GET', 'GET'],
         );
         assert.deepEqual(pageErrors, []);
@@ -338,9 +339,9 @@ describe('what a big feed costs the page', () => {
       const cdp = await context.newCDPSession(page);
       await page.goto(env.app.url);
       await cards(page).first().waitFor({ timeout: 120_000 });
-      const figures = await page.evaluate(() => {
+      const figures = await page.evaluate((feedPath) => {
         const feed = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find(
-          (entry) => entry.name.includes('/events_mobile.php'),
+          (entry) => entry.name.includes(feedPath),
         );
         if (!feed || window.__firstCardAt === null) throw new Error('no feed request, or no card');
         const after = window.__longTasks.filter((task) => task.start + task.duration > feed.responseEnd);
@@ -350,7 +351,7 @@ describe('what a big feed costs the page', () => {
           longestMs: Math.max(0, ...after.map((task) => task.duration)),
           firstCardAfterBodyMs: window.__firstCardAt - feed.responseEnd,
         };
-      });
+      }, FEED_PATH);
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       // The same steps the load takes, timed one by one on the same body.
@@ -365,7 +366,7 @@ describe('what a big feed costs the page', () => {
         console.log(text);
         const t3 = performance.now();
         return { decodeMs: t1 - t0, parseMs: t2 - t1, logMs: t3 - t2 };
-      }, `${DEMO_ORIGIN}/events_mobile.php`);
+      }, `${DEMO_ORIGIN}${FEED_PATH}`);
       /** @param {number} bytes */
       const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
       /** @param {number} value */

@@ -21,6 +21,7 @@ import { chromium } from 'playwright-core';
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
+const { FEED_PATH } = require('../settings/settings.js');
 
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 /** The web build under test: dist/, or the folder `npm test` built for this file's group. */
@@ -213,7 +214,7 @@ export async function dotDiameters(page) {
  */
 export function feedRequestCount(server) {
   if (server === null) return 0;
-  return server.requests.filter((r) => r.path === '/events_mobile.php' && r.method === 'GET').length;
+  return server.requests.filter((r) => r.path === FEED_PATH && r.method === 'GET').length;
 }
 
 /**

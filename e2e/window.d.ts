@@ -1,4 +1,4 @@
-// What the browser tests and the benchmark add to the page's window.
+// What the browser tests add to the page's window.
 export {};
 
 declare global {
@@ -9,7 +9,5 @@ declare global {
     __longTasks: { start: number; duration: number }[];
     /** When the first event card showed (performance.now()). */
     __firstCardAt: number | null;
-    /** What the benchmark's probe gathers in the page (bench/page-probe.mjs). */
-    __mrvBench: import('../bench/page-probe.mjs').BenchMarks;
   }
 }

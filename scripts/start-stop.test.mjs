@@ -39,9 +39,10 @@ const previewDir = path.join(temp, 'preview');
  * @property {RegExp} ready  the line printed once everything serves
  * @property {number} limitMs  how long to wait for it: the preview may first
  *   make a cold web build, which takes minutes on a busy machine
+ * @property {boolean} [portsFromOutput]  it picks its own port, which `ready` captures
  */
 
-/** @typedef {'start' | 'preview'} LaunchName */
+/** @typedef {'start' | 'phone' | 'preview' | 'server'} LaunchName */
 
 /** @type {Record<LaunchName, Launch>} */
 const launches = {
@@ -49,6 +50,18 @@ const launches = {
     name: 'npm start',
     args: ['start'],
     env: ([demo, web]) => ({ EXPO_PUBLIC_MRV_DEMO_PORT: String(demo), WEB_PORT: String(web) }),
+    ready: /The app in a browser: http:\/\/localhost:\d+/,
+    limitMs: 120_000,
+  },
+  phone: {
+    name: 'npm run start:phone',
+    args: ['run', 'start:phone'],
+    // 127.0.0.2 stands in for the computer's network address.
+    env: ([demo, web]) => ({
+      EXPO_PUBLIC_MRV_DEMO_PORT: String(demo),
+      WEB_PORT: String(web),
+      MRV_LAN_HOST: '127.0.0.2',
+    }),
     ready: /The app in a browser: http:\/\/localhost:\d+/,
     limitMs: 120_000,
   },
@@ -65,6 +78,14 @@ const launches = {
     ready: /App preview on http:\/\/127\.0\.0\.1:\d+/,
     limitMs: 240_000,
   },
+  server: {
+    name: 'npm run server',
+    args: ['run', 'server', '--', '--port', '0'],
+    env: () => ({}),
+    ready: /Demo organisation server on http:\/\/127\.0\.0\.1:(\d+)/,
+    limitMs: 30_000,
+    portsFromOutput: true,
+  },
 };
 
 /**
@@ -72,10 +93,27 @@ const launches = {
  * one instead) and waits until it serves.
  * @param {Launch} launch
  */
-async function launch(launch) {
-  const { run, ports } = await startServing(launch.args, 2, launch.env, launch.ready, { limitMs: launch.limitMs });
+async function launch(launch, { viaTerminal = false } = {}) {
+  // In a terminal Expo runs as it does for a person, which it does not under CI.
+  const env = viaTerminal ? (/** @type {number[]} */ ports) => ({ ...launch.env(ports), CI: undefined }) : launch.env;
+  const count = launch.portsFromOutput ? 0 : 2;
+  const { run, ports } = await startServing(launch.args, count, env, launch.ready, {
+    limitMs: launch.limitMs,
+    viaTerminal,
+  });
   if (launch === launches.preview) ports[0] = previewDemoPort;
+  if (launch.portsFromOutput) ports.push(Number(/** @type {RegExpMatchArray} */ (run.output().match(launch.ready))[1]));
   return { run, ports };
+}
+
+/**
+ * What a shell reports for a command that `signal` ended: 128 + its number
+ * (130 after Ctrl+C), or the signal itself when it ended npm outright.
+ * @param {{ code: number | null, signal: string | null }} exit
+ * @param {NodeJS.Signals} signal
+ */
+function endedAsBy(exit, signal) {
+  return exit.code === 128 + os.constants.signals[signal] || exit.signal === signal;
 }
 
 describe('stopping', () => {
@@ -90,6 +128,9 @@ describe('stopping', () => {
     { launch: 'preview', signal: 'SIGTERM', to: 'npm' },
     { launch: 'preview', signal: 'SIGINT', to: 'npm' },
     { launch: 'preview', signal: 'SIGHUP', to: 'npm' },
+    { launch: 'server', signal: 'SIGTERM', to: 'npm' },
+    { launch: 'server', signal: 'SIGINT', to: 'npm' },
+    { launch: 'server', signal: 'SIGHUP', to: 'npm' },
   ];
   for (const { launch: which, signal, to } of cases) {
     test(`${launches[which].name}: ${signal} to ${to} frees every port and leaves no process`, async () => {
@@ -108,6 +149,30 @@ describe('stopping', () => {
           30_000,
         ).catch(() => assert.fail(`still running after ${signal}: ${started.filter(alive).join(', ')}`));
         for (const port of ports) assert.ok(await portIsFree(port), `port ${port} is still held`);
+        const exit = await run.exited;
+        assert.ok(endedAsBy(exit, signal), `${JSON.stringify(exit)}\n${run.output()}`);
+      } finally {
+        await endRun(run, started);
+      }
+    });
+  }
+
+  // In a terminal Ctrl+C is no signal to Expo's group: Expo reads the key itself.
+  for (const which of /** @type {const} */ (['start', 'phone'])) {
+    test(`${launches[which].name}: Ctrl+C typed in its terminal exits with 130 and leaves no process`, async () => {
+      const { run, ports } = await launch(launches[which], { viaTerminal: true });
+      /** @type {number[]} */
+      let started = [];
+      try {
+        started = descendants(/** @type {number} */ (run.child.pid));
+        await waitFor('Expo to take keys', () => /Press Ctrl\+C to exit/.test(run.output()));
+        run.child.stdin?.write('\x03');
+        const exit = await run.exited;
+        await waitFor('every process to end', () => started.every((pid) => !alive(pid)), 30_000).catch(() =>
+          assert.fail(`still running after Ctrl+C: ${started.filter(alive).join(', ')}`),
+        );
+        for (const port of ports) assert.ok(await portIsFree(port), `port ${port} is still held`);
+        assert.equal(exit.code, 130, run.output());
       } finally {
         await endRun(run, started);
       }

@@ -98,7 +98,9 @@ async function stop(code) {
   await Promise.all([endChild(expo), demo.close()]);
   process.exit(code);
 }
-expo.on('exit', (code) => void stop(code ?? 1));
+// In a terminal Expo reads the keys itself (raw mode), so Ctrl+C reaches it as a key press, not as a signal to
+// this process group: Expo stops its server and exits with 0. Ended so, unasked, the command ends as Ctrl+C ends it.
+expo.on('exit', (code) => void stop(code === 0 ? exitCodeFor('SIGINT') : (code ?? 1)));
 stopWithParent((reason) => void stop(exitCodeFor(reason)));
 
 // Once Metro answers, say where the app is and open it where a browser can be opened.

@@ -4,7 +4,9 @@
  *
  *   node server/index.js [--port 8090] [--host 127.0.0.1]
  *
- * Stops cleanly on Ctrl+C (SIGINT) or SIGTERM.
+ * Stops cleanly on Ctrl+C (SIGINT), SIGTERM, SIGHUP or the end of the
+ * process that started it (`npm run server` killed outright), and exits as a
+ * shell reports a command a signal ended (130 after Ctrl+C).
  */
 'use strict';
 
@@ -55,21 +57,17 @@ async function main() {
   const server = await startDemoServer({ port: args.port, host: args.host });
   console.log(`Demo organisation server on ${server.url}`);
 
-  let stopping = false;
-  /** @param {NodeJS.Signals} signal */
-  const stop = (signal) => {
-    if (stopping) return;
-    stopping = true;
+  // The same stop rules as `npm start` and `npm run preview` (an ES module, hence the import).
+  const { exitCodeFor, stopWithParent } = await import('../scripts/lib/processes.mjs');
+  stopWithParent((reason) => {
     server.close().then(
-      () => process.exit(0),
+      () => process.exit(exitCodeFor(reason)),
       (error) => {
-        console.error(`Could not stop cleanly after ${signal}:`, error);
+        console.error(`Could not stop cleanly after ${reason}:`, error);
         process.exit(1);
       },
     );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  });
 }
 
 main().catch((error) => {

@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { installAppHarness, serveFeed } from '../jest/appHarness';
-import { App } from './main';
+import { App } from './app';
 
 installAppHarness();
 

@@ -15,7 +15,7 @@ import {
   type DemoServer,
   type FeedOptions,
 } from '../jest/appHarness';
-import { App } from './main';
+import { App } from './app';
 import { FEED_PATH, feedUrl } from '../settings/settings';
 
 // Render faults on demand: the card's texts for one marked record, and the

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet, type ViewStyle, type TextStyle } from 'react-native';
 
-import { App, scheduleAreaHeight } from './main';
+import { App } from './app';
+import { scheduleAreaHeight } from './pages/home';
 import { bookUrl, calendarUrl } from './config/settings';
 import {
   feedLoads,

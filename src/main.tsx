@@ -4,12 +4,6 @@ import { Platform } from 'react-native';
 import { App } from './app';
 import { logRejectionsInRelease } from './errors/unawaited';
 
-export { App } from './app';
-export { MyDrawer } from './navigation/drawer';
-export { HomePage, scheduleAreaHeight } from './pages/home';
-export { OrgSettings } from './config/settings';
-export { iconBlue, themeOrange } from './theme/colors';
-
 /**
  * The program entry: mounts the app root as the whole user interface, once
  * the unhandled-error log is in place for the phone's release builds too

@@ -32,7 +32,7 @@ import {
   takeWindowOf,
 } from '../jest/phoneLayoutDriver';
 import { demo, installAppHarness, serveFeed } from '../jest/appHarness';
-import { App } from './main';
+import { App } from './app';
 import { OrgSettings } from './config/settings';
 
 const threeButton = phoneWindow(412, 915, { density: 2.625, top: 24, bottom: 48, what: 'three-button navigation' });

@@ -133,7 +133,10 @@ export const Carousel = memo(function Carousel({ pictures }: CarouselProps) {
   );
 });
 
-/** Marks the dot of the picture shown: "selected" to TalkBack, the current one to the browser (a button has no selected state there). */
+/**
+ * Marks the dot of the picture shown: "selected" to TalkBack, the current one
+ * to the browser (a button has no selected state there).
+ */
 function shownDot(current: boolean) {
   return Platform.OS === 'web' ? { 'aria-current': current } : { accessibilityState: { selected: current } };
 }

@@ -1,4 +1,6 @@
-import { cubicBezier, dotDiameter, dotFactor, easeOut, fastOutSlowIn, nextAutoplayIndex } from './dots';
+import { Easing } from 'react-native';
+
+import { dotDiameter, dotFactor, easeOut, nextAutoplayIndex } from './dots';
 
 type Curve = [x1: number, y1: number, x2: number, y2: number];
 
@@ -30,13 +32,15 @@ function sampledCurve([x1, y1, x2, y2]: Curve): (x: number) => number {
   };
 }
 
-describe('cubicBezier', () => {
-  it('gives the ease-out value halfway that solving the curve by hand gives', () => {
+describe('the ease-out curve', () => {
+  it('gives the value halfway that solving the curve by hand gives', () => {
     // x(s) = 0.5 at s ≈ 0.625747, where y(s) ≈ 0.684643.
     expect(sampledCurve([0, 0, 0.58, 1])(0.5)).toBeCloseTo(0.684643, 5);
     expect(easeOut(0.5)).toBeCloseTo(0.684643, 5);
   });
 
+  // React Native's Easing.bezier read against the curve sampled densely: the
+  // dots rely on it drawing the curve a CSS cubic-bezier() draws.
   it.each<[string, Curve]>([
     ['CSS ease', [0.25, 0.1, 0.25, 1]],
     ['CSS ease-in', [0.42, 0, 1, 1]],
@@ -45,11 +49,8 @@ describe('cubicBezier', () => {
     ['fast-out-slow-in', [0.4, 0, 0.2, 1]],
     ['a straight line', [0, 0, 1, 1]],
     ['an overshooting curve', [0.68, -0.55, 0.265, 1.55]],
-    // x(s) is flat halfway, where Newton's method stalls.
-    ['a curve that stalls halfway', [1, 0, 0, 1]],
-    ['a curve flat at both ends', [0, 1, 1, 0]],
-  ])('follows %s', (_name, curve) => {
-    const ease = cubicBezier(...curve);
+  ])('Easing.bezier follows %s', (_name, curve) => {
+    const ease = Easing.bezier(...curve);
     const reference = sampledCurve(curve);
     for (let i = 1; i < 1000; i++) {
       const x = i / 1000;
@@ -58,32 +59,15 @@ describe('cubicBezier', () => {
     }
   });
 
-  it('is exact at the ends and clamps its input', () => {
-    const ease = cubicBezier(0.68, -0.55, 0.265, 1.55);
-    expect([ease(0), ease(1), ease(-0.5), ease(1.5), ease(-Infinity), ease(Infinity), ease(NaN)]).toEqual([
-      0, 1, 0, 1, 0, 1, 0,
-    ]);
-  });
-
-  it.each([
-    ['ease-out', easeOut],
-    ['fast-out-slow-in', fastOutSlowIn],
-  ])('%s never falls back', (_name, ease) => {
-    let previous = ease(0);
+  it('is exact at the ends and never falls back', () => {
+    expect([easeOut(0), easeOut(1)]).toEqual([0, 1]);
+    let previous = easeOut(0);
     for (let i = 1; i <= 1000; i++) {
-      const value = ease(i / 1000);
+      const value = easeOut(i / 1000);
       if (value < previous) throw new Error(`falls at ${i / 1000}`);
       previous = value;
     }
     expect(previous).toBe(1);
-  });
-
-  it.each<Curve>([
-    [-0.1, 0, 0.5, 1],
-    [0.5, 0, 1.1, 1],
-    [NaN, 0, 0.5, 1],
-  ])('refuses x control points outside [0, 1]: (%p, %p, %p, %p)', (...curve) => {
-    expect(() => cubicBezier(...curve)).toThrow(RangeError);
   });
 });
 

@@ -14,7 +14,8 @@ export type BackHook = () => Promise<boolean>;
 
 /**
  * Wires a screen's back hook to the system back button (the browser's back on
- * the web) while the screen is on top, and returns the function that asks it (for the title bar's back arrow).
+ * the web) while the screen is on top, and returns the function that asks it
+ * (for the title bar's back arrow).
  * The listener is added whenever the screen gains focus, so it is the newest
  * one and is asked before the navigator's own handler, which would otherwise
  * pop the screen without asking. Home's exit question relies on coming after
@@ -30,7 +31,9 @@ export function useBackHook(onBackPressed: BackHook): () => void {
 
   const askBackHook = useCallback(() => {
     void hook.current().then((mayLeave) => {
-      // An answer that arrives after its screen has gone changes nothing.
+      // An answer that arrives after its screen has gone changes nothing: a
+      // pop now would take whatever screen stands on top instead. (Today only
+      // Home's hook answers, from its own modal question.)
       if (!mayLeave || !navigation.isFocused()) return;
       if (navigation.canGoBack()) {
         navigation.goBack();

@@ -4,18 +4,9 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { replaceTop, type AppNavigation, type ScreenName } from './routes';
+import { replaceTop, type AppNavigation } from './routes';
+import { drawerEntries } from './screens';
 import { iconBlue } from '../theme/colors';
-
-type DrawerEntry = { title: string; icon: string; screen: ScreenName };
-
-export const drawerEntries: readonly DrawerEntry[] = [
-  { title: 'HOME', icon: 'home', screen: 'HomePage' },
-  { title: 'CALANDER', icon: 'calendar', screen: 'Calander' },
-  { title: 'ABOUT MRV', icon: 'account', screen: 'About' },
-  { title: 'ABOUT SUNDARKAND', icon: 'account-supervisor-circle', screen: 'About_Sundarkand' },
-  { title: 'CONTACT US', icon: 'phone', screen: 'Contact_Sundarkand' },
-];
 
 /**
  * The side drawer: a header picture and the five entries. An entry replaces

@@ -1,20 +1,7 @@
 import { StackActions, type NavigationProp } from '@react-navigation/native';
 
-/**
- * Every screen of the app. Screens take no parameters: each is made from
- * constants and OrgSettings alone.
- */
-export type RootStackParamList = {
-  HomePage: undefined;
-  Website: undefined;
-  Book: undefined;
-  Calander: undefined;
-  Contact_Sundarkand: undefined;
-  About: undefined;
-  About_Sundarkand: undefined;
-};
+import type { RootStackParamList, ScreenName } from './screens';
 
-export type ScreenName = keyof RootStackParamList;
 export type AppNavigation = NavigationProp<RootStackParamList>;
 
 /** One route more; the opener stays below, alive. */

@@ -1,10 +1,13 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Children, memo, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OrgSettings } from '../config/settings';
 import { MyDrawer } from './drawer';
+import { screenRow, screenTitle, type RootStackParamList } from './screens';
 import { DrawerPanel } from '../platform/drawerPanel';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { LeaveOutOnError } from '../errors/leaveOutOnError';
@@ -12,12 +15,9 @@ import { useBackHook, type BackHook } from './backHook';
 import { colors, themeOrange } from '../theme/colors';
 
 type ScreenFrameProps = {
-  title: string;
   /** Only Home sets its own title size. */
   titleStyle?: TextStyle;
   onBackPressed: BackHook;
-  /** Screens with the side drawer show its menu button; the others a back arrow. */
-  withDrawer: boolean;
   bottomBar?: ReactNode;
   /** Screens with fields to type in (the web pages) make room for the keyboard. */
   avoidsKeyboard?: boolean;
@@ -71,17 +71,20 @@ const TitleBar = memo(function TitleBar({ title, titleStyle, onMenu, onBack }: T
 
 /**
  * The outer shape every screen shares: back hook, orange title bar, the side
- * drawer where the screen has one, then the body.
+ * drawer where the screen has one, then the body. The title and the drawer are
+ * the screen's row in the table of screens, found by its route's name.
  */
 export function ScreenFrame({
-  title,
   titleStyle,
   onBackPressed,
-  withDrawer,
   bottomBar,
   avoidsKeyboard = false,
   children,
 }: ScreenFrameProps) {
+  const { name } = useRoute<RouteProp<RootStackParamList>>();
+  const title = screenTitle(name, OrgSettings);
+  // Screens with the side drawer show its menu button; the others a back arrow.
+  const withDrawer = screenRow(name).drawer !== undefined;
   const askBackHook = useBackHook(onBackPressed);
   // The window is drawn edge to edge: the title bar takes the status bar's
   // inset itself, the page keeps clear of the navigation bar (and of the

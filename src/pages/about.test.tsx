@@ -3,7 +3,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { fromDrawer, installAppHarness, serveFeed } from '../../jest/appHarness';
-import { App } from '../main';
+import { App } from '../app';
 
 installAppHarness();
 

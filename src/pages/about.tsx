@@ -20,7 +20,7 @@ export function About() {
   // A picture does not follow its card's rounded corners by itself.
   const cardCorners = { borderRadius: 3 * theme.roundness };
   return (
-    <ScreenFrame title="ABOUT MRV" withDrawer onBackPressed={_onBackPressed}>
+    <ScreenFrame onBackPressed={_onBackPressed}>
       <InfoBody label="ABOUT MRV" testID="about-body">
         <InfoCard>
           <View style={[styles.photoClip, cardCorners]}>

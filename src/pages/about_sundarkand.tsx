@@ -54,7 +54,7 @@ export function About_Sundarkand() {
   const navigation = useNavigation<AppNavigation>();
   const _onBackPressed = () => replaceWithNewHome(navigation);
   return (
-    <ScreenFrame title="ABOUT SUNDARKAND" withDrawer onBackPressed={_onBackPressed}>
+    <ScreenFrame onBackPressed={_onBackPressed}>
       <InfoBody label="ABOUT SUNDARKAND" testID="about-sundarkand-body">
         <InfoCard>
           <InfoItem text={INTRODUCTION} line="subtitle" align="justify" />

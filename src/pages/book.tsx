@@ -1,5 +1,5 @@
-import { WebPageScreen, webPages } from './webPage';
+import { WebPageScreen } from './webPage';
 
 export function Book() {
-  return <WebPageScreen config={webPages.book} />;
+  return <WebPageScreen screen="Book" />;
 }

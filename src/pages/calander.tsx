@@ -1,5 +1,5 @@
-import { WebPageScreen, webPages } from './webPage';
+import { WebPageScreen } from './webPage';
 
 export function Calander() {
-  return <WebPageScreen config={webPages.calander} />;
+  return <WebPageScreen screen="Calander" />;
 }

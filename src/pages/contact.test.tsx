@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Linking } from 'react-native';
 
 import { fromDrawer, header, pressBack, serveFeed, installAppHarness } from '../../jest/appHarness';
-import { App } from '../main';
+import { App } from '../app';
 import { OrgSettings } from '../config/settings';
 
 const harness = installAppHarness();

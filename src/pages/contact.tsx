@@ -9,7 +9,7 @@ import { OrgSettings } from '../config/settings';
 import { colors, iconBlue } from '../theme/colors';
 import { unawaited } from '../errors/unawaited';
 
-export const mailBody = '   from MRV-KVR Android App';
+const mailBody = '   from MRV-KVR Android App';
 
 /** The organisation's four contact channels. */
 export function Contact_Sundarkand() {
@@ -58,7 +58,7 @@ export function Contact_Sundarkand() {
   ];
 
   return (
-    <ScreenFrame title="CONTACT US" withDrawer onBackPressed={_onBackPressed}>
+    <ScreenFrame onBackPressed={_onBackPressed}>
       <ScrollView contentContainerStyle={styles.list}>
         {entries.map((entry) => (
           <Card key={entry.title} style={styles.card} mode="elevated">

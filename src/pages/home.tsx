@@ -70,12 +70,13 @@ export function HomePage() {
 
   const exitQuestionBox = useModalFocus(exitAnswer !== null, () => answerExit(false));
 
-  lockPortrait();
+  // Asked again after every layout of Home, and never lifted.
+  useEffect(() => lockPortrait());
   const areaHeight = scheduleAreaHeight(windowHeight);
 
   const bookingBar = (
     <Button
-      mode="contained"
+      mode="elevated"
       buttonColor={themeOrange}
       textColor={colors.onFill}
       style={styles.bookingBar}
@@ -83,6 +84,7 @@ export function HomePage() {
       labelStyle={styles.bookingBarLabel}
       maxFontSizeMultiplier={BOOKING_BAR_MAX_FONT_SCALE}
       accessibilityLabel="BOOK YOUR SUNDARKAND"
+      testID="booking-bar"
       onPress={() => pushScreen(navigation, 'Book')}
     >
       BOOK YOUR SUNDARKAND
@@ -90,13 +92,7 @@ export function HomePage() {
   );
 
   return (
-    <ScreenFrame
-      title="Mirovani"
-      titleStyle={styles.homeTitle}
-      withDrawer
-      onBackPressed={_onBackPressed}
-      bottomBar={bookingBar}
-    >
+    <ScreenFrame titleStyle={styles.homeTitle} onBackPressed={_onBackPressed} bottomBar={bookingBar}>
       <View style={styles.column}>
         <Carousel pictures={carouselPictures} />
         <Text style={styles.heading}>Sundarkand Schedules</Text>

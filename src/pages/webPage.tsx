@@ -1,41 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
 
-import { bookUrl, calendarUrl, OrgSettings } from '../config/settings';
+import { OrgSettings } from '../config/settings';
 import { ScreenFrame } from '../navigation/screenFrame';
 import { replaceWithNewHome, type AppNavigation } from '../navigation/routes';
+import { pageAddress, type WebScreenName } from '../navigation/screens';
 import { PageView } from '../webview/pageView';
 
-/** What one of the three web screens shows: its title, its page and whether it has the drawer. */
-export type WebPageConfig = {
-  title: () => string;
-  uri: () => string;
-  withDrawer: boolean;
-};
-
 /**
- * The three pages of the organisation's website that the app frames. The
- * values are read when a screen is drawn, so tests may change a setting for a
- * while.
+ * A web screen: the frame around one web view, which shows the screen's page
+ * of the organisation's website (its row in the table of screens). The address
+ * is read when the screen is drawn, so tests may change a setting for a while.
+ * Back puts a new Home in its place; the page's own history is never walked.
  */
-export const webPages = {
-  /** The website's home page, pushed over the Contact screen. */
-  website: { title: () => OrgSettings.siteHostLabel, uri: () => OrgSettings.siteHomeUrl, withDrawer: false },
-  /** The booking page, pushed over Home by the booking bar. */
-  book: { title: () => 'BOOK YOUR SUNDARKAND', uri: bookUrl, withDrawer: false },
-  /** The calendar page, opened from the drawer. */
-  calander: { title: () => 'Calander', uri: calendarUrl, withDrawer: true },
-} satisfies Record<string, WebPageConfig>;
-
-/**
- * A web screen: the frame around one web view. Back puts a new Home in its
- * place; the page's own history is never walked.
- */
-export function WebPageScreen({ config }: { config: WebPageConfig }) {
+export function WebPageScreen({ screen }: { screen: WebScreenName }) {
   const navigation = useNavigation<AppNavigation>();
   const _onBackPressed = () => replaceWithNewHome(navigation);
   return (
-    <ScreenFrame title={config.title()} withDrawer={config.withDrawer} onBackPressed={_onBackPressed} avoidsKeyboard>
-      <PageView uri={config.uri()} />
+    <ScreenFrame onBackPressed={_onBackPressed} avoidsKeyboard>
+      <PageView uri={pageAddress(screen, OrgSettings)} />
     </ScreenFrame>
   );
 }

@@ -1,5 +1,5 @@
-import { WebPageScreen, webPages } from './webPage';
+import { WebPageScreen } from './webPage';
 
 export function Website() {
-  return <WebPageScreen config={webPages.website} />;
+  return <WebPageScreen screen="Website" />;
 }

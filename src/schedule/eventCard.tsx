@@ -17,7 +17,7 @@ type EventCardProps = {
  * Today label follows the date on which the card was built.
  */
 export const EventCard = memo(function EventCard({ record, screenWidth }: EventCardProps) {
-  const { colors } = useTheme();
+  const theme = useTheme();
   const texts = cardTexts(record, new Date());
   const today = texts.today;
   const chip = today ? styles.chipToday : styles.chipUpcoming;
@@ -63,7 +63,7 @@ export const EventCard = memo(function EventCard({ record, screenWidth }: EventC
         // The dialler's answer is not looked at.
         onPress={() => unawaited(Linking.openURL(texts.dialUri))}
       >
-        <Text selectable style={[styles.phoneLabel, { color: colors.primary }]}>
+        <Text selectable style={[styles.phoneLabel, { color: theme.colors.primary }]}>
           {phoneLabel}
         </Text>
       </TouchableRipple>
