@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { App } from './app';
 import { logRejectionsInRelease } from './errors/unawaited';
+import { installScriptFonts } from './platform/scriptFonts';
 
 export { App } from './app';
 export { MyDrawer } from './navigation/drawer';
@@ -15,5 +16,6 @@ export { iconBlue, themeOrange } from './theme/colors';
  */
 export function main(): void {
   logRejectionsInRelease();
+  installScriptFonts();
   registerRootComponent(App);
 }
