@@ -4,12 +4,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { execFileSync } from 'node:child_process';
+import { after, before, describe, test } from 'node:test';
+
+import { launchBrowser } from '../e2e/harness.mjs';
 
 import { appFacts, feedRequestFacts } from './lib/appFacts.mjs';
 import { dataSafety } from './lib/dataSafety.mjs';
 import { imageInfo } from './lib/imageSize.mjs';
 import { LISTING_LIMITS, listingTexts } from './lib/listing.mjs';
+import { UndrawnTextError, assertAllDrawn, undrawnText } from './lib/storePictures.mjs';
 import { root, runScript } from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-store-kit-'));
@@ -208,5 +212,70 @@ describe('the listing texts', () => {
       () => listingTexts({ ...FILLED_IN, postalAddress: 'Hall '.repeat(800) }),
       /the listing's fullDescription is \d+ characters long, more than the Play Console's 4000/,
     );
+  });
+});
+
+describe('a picture whose text would show as empty boxes is refused', () => {
+  /** @type {import('playwright-core').Browser} */
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser?.close());
+
+  const woff2 = fs
+    .readFileSync(
+      path.join(
+        root,
+        'node_modules/@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2',
+      ),
+    )
+    .toString('base64');
+  const face = `<style>@font-face{font-family:Deva;src:url(data:font/woff2;base64,${woff2}) format("woff2")}</style>`;
+  // Where the machine has a Devanagari font of its own, the browser draws the letters without the page's.
+  const machineDrawsDevanagari = execFileSync('fc-list', [':lang=hi', 'family'], { encoding: 'utf8' }).trim() !== '';
+  const cases = [
+    {
+      name: 'Devanagari without a font for it',
+      html: '<p style="font-family:sans-serif">सुंदरकांड पाठ</p>',
+      undrawn: [{ text: 'सुंदरकांड पाठ', letters: ['स', 'ु', 'ं', 'द', 'र', 'क', 'ा', 'ड', 'प', 'ठ'] }],
+      skip: machineDrawsDevanagari && 'this machine has a Devanagari font',
+    },
+    {
+      name: 'one letter of a private-use code point amid Latin',
+      html: '<p>Hall \uE123 1</p>',
+      undrawn: [{ text: 'Hall \uE123 1', letters: ['\uE123'] }],
+    },
+    {
+      name: "Devanagari with the page's own font",
+      html: `${face}<p style="font-family:Deva,sans-serif">सुंदरकांड पाठ</p>`,
+    },
+    { name: 'Latin, digits, spaces and a joiner', html: '<p>Café 9000 a\u200Db\u00A0c</p>' },
+    { name: 'text that is not shown', html: '<p hidden>सुंदरकांड</p><p style="visibility:hidden">\uE123</p>' },
+  ];
+  for (const c of cases) {
+    test(c.name, { skip: c.skip || false }, async () => {
+      const page = await browser.newPage();
+      try {
+        await page.setContent(`<!doctype html><meta charset="utf-8">${c.html}`);
+        const undrawn = (await undrawnText(page)).map(({ text, letters }) => ({ text, letters }));
+        assert.deepEqual(undrawn, c.undrawn ?? []);
+      } finally {
+        await page.close();
+      }
+    });
+  }
+
+  test('the refusal names the picture and the text, and says what to do', () => {
+    const undrawn = [{ text: 'सुंदरकांड पाठ', letters: ['स', 'ु'], fontFamily: 'sans-serif' }];
+    assert.throws(
+      () => assertAllDrawn('Home screenshot', undrawn),
+      (error) =>
+        error instanceof UndrawnTextError &&
+        /^the Home screenshot would show empty boxes in place of "सुंदरकांड पाठ" \(स ु\): .*not written\. Install a font for their script \(Debian: sudo apt-get install fonts-noto-core\) and run npm run store-kit again/.test(
+          error.message,
+        ),
+    );
+    assert.doesNotThrow(() => assertAllDrawn('Home screenshot', []));
   });
 });
