@@ -184,6 +184,7 @@ export async function drawFeatureGraphic(browser, root, words) {
  * @property {string} appUrl  where the web build is served
  * @property {string} feedUrl  the feed address the build asks for
  * @property {string} feedBody  the schedule the screenshots show
+ * @property {number} [scale]  device pixels per dp; the phone's 3 when not given
  */
 
 /**
@@ -193,10 +194,10 @@ export async function drawFeatureGraphic(browser, root, words) {
  * @param {ScreenshotOptions} options
  * @returns {Promise<{ name: string, png: Buffer }[]>}
  */
-export async function takeScreenshots(browser, { appUrl, feedUrl, feedBody }) {
+export async function takeScreenshots(browser, { appUrl, feedUrl, feedBody, scale = PHONE_SCREEN.scale }) {
   const context = await browser.newContext({
     viewport: { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height },
-    deviceScaleFactor: PHONE_SCREEN.scale,
+    deviceScaleFactor: scale,
     isMobile: true,
     hasTouch: true,
   });
