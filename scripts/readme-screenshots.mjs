@@ -30,6 +30,7 @@ const { demoSettings } = require('../settings/orgSettings.js');
 const NAMES = { '1-home': 'home', '2-drawer': 'drawer', '3-contact': 'contact', '4-about': 'about' };
 
 async function main() {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, EXPO_PUBLIC_MRV_SETTINGS: 'demo' };
   const settings = demoSettings(env.EXPO_PUBLIC_MRV_DEMO_PORT, env.EXPO_PUBLIC_MRV_DEMO_HOST);
   const buildDir = path.join(os.tmpdir(), 'mrv-readme-web');

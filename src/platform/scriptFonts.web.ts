@@ -40,10 +40,13 @@ const ROBOTO_FACES: [number, string][] = [
  */
 const DEVANAGARI_REGULAR = {
   local: ['Noto Sans Devanagari', 'NotoSansDevanagari-Regular'],
+  // An asset, as metro.config.js takes woff2 files; the lint rule's list of asset types lacks it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   file: require('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2'),
 };
 const DEVANAGARI_BOLD = {
   local: ['Noto Sans Devanagari Bold', 'NotoSansDevanagari-Bold'],
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   file: require('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2'),
 };
 const devanagariFor = (weight: number) => (weight >= 600 ? DEVANAGARI_BOLD : DEVANAGARI_REGULAR);
