@@ -10,7 +10,7 @@
  * knows is listed for it to confirm.
  */
 
-/** @typedef {import('../../settings/orgSettings.js').OrgSettingsRecord} OrgSettingsRecord */
+/** @typedef {import('../../settings/settings.js').OrgSettingsRecord} OrgSettingsRecord */
 /** @typedef {import('./appFacts.mjs').AppFacts} AppFacts */
 /** @typedef {import('./sitePages.mjs').PageFacts} PageFacts */
 /** @typedef {import('./sitePages.mjs').FormField} FormField */
