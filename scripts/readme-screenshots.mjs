@@ -24,8 +24,8 @@ const require = createRequire(import.meta.url);
 const { startStaticServer } = require('../server/static-server.js');
 /** @type {typeof import('../server/demo-server.js')} */
 const { sampleEvents } = require('../server/demo-server.js');
-/** @type {typeof import('../settings/orgSettings.js')} */
-const { demoSettings } = require('../settings/orgSettings.js');
+/** @type {typeof import('../settings/settings.js')} */
+const { demoSettings, feedUrl } = require('../settings/settings.js');
 
 const NAMES = { '1-home': 'home', '2-drawer': 'drawer', '3-contact': 'contact', '4-about': 'about' };
 
@@ -41,7 +41,7 @@ async function main() {
   try {
     const shots = await takeScreenshots(browser, {
       appUrl: `${app.url}/`,
-      feedUrl: `${settings.feedBaseUrl}/events_mobile.php`,
+      feedUrl: feedUrl(settings),
       feedBody: JSON.stringify(sampleEvents(new Date()).filter((record) => record.start >= today())),
       scale: 1,
     });

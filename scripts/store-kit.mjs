@@ -53,7 +53,7 @@ async function main() {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const { toolSettings } = await import('./lib/orgValues.mjs');
+  const { settingsCode, toolSettings } = await import('./lib/orgValues.mjs');
   const { settings, problems } = toolSettings(process.env, 'make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo');
   if (problems.length > 0) throw new BadInput(problems.join('\nstore-kit: '));
   const { listingTexts } = await import('./lib/listing.mjs');
@@ -83,8 +83,8 @@ async function main() {
     if (process.env.EXPO_PUBLIC_MRV_SETTINGS === 'demo') closing.unshift(await demoSite(startDemoServer, settings));
     const pages = [];
     for (const page of [
-      { screen: 'Book', url: `${settings.siteBaseUrl}/mobile_book.html` },
-      { screen: 'Calander', url: `${settings.siteBaseUrl}/mobile_calendar.html` },
+      { screen: 'Book', url: settingsCode.bookUrl(settings) },
+      { screen: 'Calander', url: settingsCode.calendarUrl(settings) },
       { screen: 'Website', url: settings.siteHomeUrl },
     ]) {
       process.stdout.write(`Reading the ${page.screen} page as the app's web view shows it (${page.url})...\n`);
@@ -126,7 +126,7 @@ async function main() {
     );
     const shots = await takeScreenshots(browser, {
       appUrl: `${app.url}/`,
-      feedUrl: `${settings.feedBaseUrl}/events_mobile.php`,
+      feedUrl: settingsCode.feedUrl(settings),
       feedBody: JSON.stringify(upcoming(sampleEvents(new Date()))),
     });
     for (const { name, png } of shots) write(`screenshots/phone-${name}.png`, png);

@@ -19,7 +19,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { cardModel, feedLoad, linkPolicy } from './appSource.mjs';
+import { cardModel, feedLoad, linkPolicy, orgSettings } from './appSource.mjs';
+import { EVENT_FIELDS } from './orgValues.mjs';
 import { phoneFetch } from './phoneFetch.mjs';
 
 /**
@@ -66,11 +67,11 @@ const linkDecision = (/** @type {string} */ kind, /** @type {string} */ url) =>
  * @returns {string[]}
  */
 function shownFields() {
-  const record = { start: '2030-01-02', title: 'Title-7d1', des: 'Place-7d2', mobile: '9876501234', ntime: 'Time-7d3' };
+  const record = Object.fromEntries(
+    EVENT_FIELDS.map((field) => [field, field === 'start' ? '2030-01-02' : `value-of-${field}`]),
+  );
   const shown = Object.values(cardModel.cardTexts(record, new Date(2030, 0, 1))).join('\n');
-  return Object.entries(record)
-    .filter(([field, value]) => field !== 'start' && shown.includes(value))
-    .map(([field]) => field);
+  return EVENT_FIELDS.filter((field) => field !== 'start' && shown.includes(record[field]));
 }
 
 const STORAGE_PACKAGE =
@@ -150,7 +151,8 @@ export async function feedRequestFacts() {
     networkFetch: appFetch,
   });
   try {
-    for (let i = 0; i < 2; i++) await feedLoad.getFeed(`http://127.0.0.1:${port}/events_mobile.php`);
+    const feed = orgSettings.feedUrl({ feedBaseUrl: `http://127.0.0.1:${port}` });
+    for (let i = 0; i < 2; i++) await feedLoad.getFeed(feed);
   } finally {
     globalThis.fetch = appFetch;
     server.closeAllConnections();

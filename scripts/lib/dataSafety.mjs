@@ -10,6 +10,10 @@
  * knows is listed for it to confirm.
  */
 
+import { settingsCode } from './orgValues.mjs';
+
+const { feedUrl } = settingsCode;
+
 /** @typedef {import('../../settings/settings.js').OrgSettingsRecord} OrgSettingsRecord */
 /** @typedef {import('./appFacts.mjs').AppFacts} AppFacts */
 /** @typedef {import('./sitePages.mjs').PageFacts} PageFacts */
@@ -225,7 +229,7 @@ export function dataSafety(facts, settings, pages) {
         .join('; ')
     : `none of the pages has a form (${pages.map((page) => `${page.screen}: ${page.finalUrl}`).join(', ')})`;
   const feedWhy =
-    `The app's one request of its own is a GET of ${settings.feedBaseUrl}/events_mobile.php ` +
+    `The app's one request of its own is a GET of ${feedUrl(settings)} ` +
     `(credentials '${request.credentials}', ${request.appHeaders.length === 0 ? 'no headers of its own' : `headers ${request.appHeaders.join(', ')}`}, ` +
     `${request.changingQuery.length ? `a query value that changes with every request, ${request.changingQuery.join(', ')}, so that no cache answers it` : 'no query'}): ` +
     'no cookies, no identifiers, nothing typed by the user.';
