@@ -92,7 +92,7 @@ async function main() {
         await readPage(browser, page).catch((/** @type {unknown} */ error) => {
           throw new Error(
             `could not open the ${page.screen} page ${page.url} as the app would: ` +
-              `${error instanceof Error ? error.message.split('\n')[0] : String(error)}. The Data safety answers are ` +
+              `${error instanceof Error ? error.message.split('\n')[0].replace(/^page\.goto: /, '') : String(error)}. The Data safety answers are ` +
               'read from its form: run npm run check:site, mend what it says, and run npm run store-kit again.',
           );
         }),
