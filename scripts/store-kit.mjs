@@ -62,7 +62,7 @@ async function main() {
 
   const { appFacts } = await import('./lib/appFacts.mjs');
   const { dataSafety, dataSafetyText, privacyPolicyHtml } = await import('./lib/dataSafety.mjs');
-  const { readPage } = await import('./lib/sitePages.mjs');
+  const { readPage, unreadablePages } = await import('./lib/sitePages.mjs');
   const { launchBrowser } = await import('../e2e/harness.mjs');
   const { drawFeatureGraphic, drawIcon, takeScreenshots } = await import('./lib/storePictures.mjs');
   /** @type {typeof import('../server/static-server.js')} */
@@ -98,6 +98,8 @@ async function main() {
         }),
       );
     }
+    const unreadable = unreadablePages(pages);
+    if (unreadable.length > 0) throw new Error(unreadable.join('\nstore-kit: '));
     const safety = dataSafety(facts, settings, pages);
     /** @type {[string, string | Buffer][]} */
     const files = [

@@ -14,7 +14,7 @@ import { appFacts, feedRequestFacts } from './lib/appFacts.mjs';
 import { dataSafety, privacyPolicyHtml } from './lib/dataSafety.mjs';
 import { imageInfo } from './lib/imageSize.mjs';
 import { LISTING_LIMITS, listingTexts } from './lib/listing.mjs';
-import { readPage } from './lib/sitePages.mjs';
+import { readPage, unreadablePages } from './lib/sitePages.mjs';
 import { UndrawnTextError, assertAllDrawn, undrawnText } from './lib/storePictures.mjs';
 import { root, runScript } from './testing.mjs';
 
@@ -472,8 +472,10 @@ describe("the site's pages are read as the app's web view shows them", () => {
 <textarea name="notes" title="Anything else"></textarea>
 <iframe src="${formService}/embedded"></iframe>
 <script>setTimeout(() => { const f = document.createElement('form'); f.innerHTML = '<select name="slot" aria-label="Time"><option>6 PM</option></select>'; document.body.append(f); }, 200);</script>`);
-      } else {
+      } else if (url.pathname === '/calendar') {
         html('<h1>Calendar</h1><p>Nothing to fill in.</p>');
+      } else {
+        res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not found</h1>');
       }
     });
   });
@@ -508,8 +510,13 @@ describe("the site's pages are read as the app's web view shows them", () => {
     assert.deepEqual(page.otherHosts, [new URL(formService).host]);
   });
 
-  test('a page without a form has none', async () => {
-    const page = await readPage(browser, { screen: 'Calander', url: `${site}/calendar` });
-    assert.deepEqual([page.status, page.forms, page.otherHosts], [200, [], []]);
+  test('a page without a form has none; a page that answers with an error refuses the kit', async () => {
+    const calendar = await readPage(browser, { screen: 'Calander', url: `${site}/calendar` });
+    assert.deepEqual([calendar.status, calendar.forms, calendar.otherHosts], [200, [], []]);
+    const missing = await readPage(browser, { screen: 'Book', url: `${site}/mobile_book.html` });
+    assert.deepEqual(unreadablePages([calendar, missing]), [
+      `the Book page ${site}/mobile_book.html answered 404, so its form could not be read for the Data safety ` +
+        'answers: run npm run check:site, mend what it says, and run npm run store-kit again.',
+    ]);
   });
 });

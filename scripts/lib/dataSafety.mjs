@@ -173,7 +173,6 @@ export function dataSafety(facts, settings, pages) {
   const insecure = forms.filter(({ form }) => !/^https:/i.test(form.action) && form.method !== 'script');
   const insecurePages = pages.filter((page) => page.forms.length > 0 && !/^https:/i.test(page.finalUrl));
   const otherHosts = [...new Set(pages.flatMap((page) => page.otherHosts))].sort();
-  const bookPage = pages.find((page) => page.screen === 'Book');
 
   /** @type {string[]} */
   const confirm = [];
@@ -288,12 +287,6 @@ export function dataSafety(facts, settings, pages) {
       why: "The web view's link rule (src/webview/linkPolicy.ts); calls and mails are made by the user in the dialler or mail app.",
     },
   );
-  if (bookPage !== undefined && bookPage.status >= 400) {
-    confirm.unshift(
-      `The booking page answered ${bookPage.status} (${bookPage.finalUrl}): the app shows members that error. ` +
-        'Mend the address (npm run check:site), then run npm run store-kit again.',
-    );
-  }
   return {
     appItselfCollectsNothing: clean,
     pagesCollect,

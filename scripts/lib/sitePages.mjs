@@ -51,6 +51,24 @@ export const WEB_VIEW_USER_AGENT =
 const NOT_FILLED_IN = ['hidden', 'submit', 'button', 'reset', 'image'];
 
 /**
+ * The lines that refuse pages whose forms cannot be known: a page that
+ * answered with an error shows the member that error, and whatever form the
+ * real page has is not there to read.
+ * @param {PageFacts[]} pages
+ * @returns {string[]}
+ */
+export function unreadablePages(pages) {
+  return pages
+    .filter((page) => page.status >= 400)
+    .map(
+      (page) =>
+        `the ${page.screen} page ${page.url} answered ${page.status}${page.finalUrl === page.url ? '' : ` at ${page.finalUrl}`}, ` +
+        'so its form could not be read for the Data safety answers: run npm run check:site, mend what it says, ' +
+        'and run npm run store-kit again.',
+    );
+}
+
+/**
  * Loads one page as the web view would and reads its forms.
  * @param {import('playwright-core').Browser} browser
  * @param {{ screen: string, url: string }} page
