@@ -36,5 +36,7 @@ const resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 config.resolver.resolveRequest = resolveRequest;
+// The web build's Devanagari faces (src/platform/scriptFonts.web.ts) are woff2 files.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 module.exports = config;

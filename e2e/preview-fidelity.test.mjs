@@ -1,12 +1,14 @@
 // The browser preview behaves as the phone does where the browser's own ways
 // differ: the history of a page followed inside a web screen, text selection
-// on the event cards, and a covered Home screen's carousel.
+// on the event cards, a covered Home screen's carousel, and Devanagari text on
+// a browser that has no font for it (the phone has its own).
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
   EXIT_QUESTION,
   cards,
+  feedDay,
   heading,
   openFromDrawer,
   openPhonePage,
@@ -15,6 +17,7 @@ import {
   todayAndLater,
   withBrowserAndApp,
 } from './harness.mjs';
+import { undrawnText } from '../scripts/lib/storePictures.mjs';
 
 /**
  * @typedef {import('./harness.mjs').Page} Page
@@ -187,4 +190,34 @@ describe('a covered Home screen', () => {
       { clock: true },
     );
   });
+});
+
+describe('Devanagari in the schedule', () => {
+  const cases = [
+    { name: 'Latin only', title: 'Evening path', place: 'Community hall', fonts: [] },
+    // The bold title takes the bold face, the place the regular one.
+    { name: 'a Hindi title and place', title: 'सुंदरकांड पाठ', place: 'कदंब कॉलोनी', fonts: ['400', '700'] },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: every letter is drawn, and a Devanagari face is fetched only for Devanagari`, async () => {
+      const record = { start: feedDay(0), title: c.title, des: c.place, mobile: '9000000002', ntime: '6:30 AM' };
+      const server = await startFeedServer({ body: [record] });
+      const { page } = await openPhonePage(env.browser);
+      /** @type {string[]} */
+      const fonts = [];
+      page.on('request', (request) => {
+        const face = /devanagari-(\d+)-normal\.[0-9a-f]+\.woff2$/.exec(request.url());
+        if (face) fonts.push(face[1]);
+      });
+      try {
+        await page.goto(env.app.url);
+        await page.getByText(c.title, { exact: true }).waitFor();
+        assert.deepEqual(await undrawnText(page), []);
+        assert.deepEqual(fonts.sort(), c.fonts);
+      } finally {
+        await page.context().close();
+        await server.close();
+      }
+    });
+  }
 });

@@ -53,7 +53,7 @@ async function main() {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const { toolSettings } = await import('./lib/orgValues.mjs');
+  const { settingsCode, toolSettings } = await import('./lib/orgValues.mjs');
   const { settings, problems } = toolSettings(process.env, 'make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo');
   if (problems.length > 0) throw new BadInput(problems.join('\nstore-kit: '));
   const { listingTexts } = await import('./lib/listing.mjs');
@@ -62,41 +62,65 @@ async function main() {
 
   const { appFacts } = await import('./lib/appFacts.mjs');
   const { dataSafety, dataSafetyText, privacyPolicyHtml } = await import('./lib/dataSafety.mjs');
-  const facts = await appFacts(root);
-  const safety = dataSafety(facts, settings);
-  /** @type {[string, string | Buffer][]} */
-  const files = [
-    ['listing/title.txt', `${texts.title}\n`],
-    ['listing/short-description.txt', `${texts.shortDescription}\n`],
-    ['listing/full-description.txt', `${texts.fullDescription}\n`],
-    ['data-safety.md', dataSafetyText(safety)],
-    ['data-safety.json', `${JSON.stringify({ facts, ...safety }, null, 2)}\n`],
-    ['privacy-policy.html', privacyPolicyHtml(safety, settings, new Date())],
-  ];
-  const write = (/** @type {string} */ name, /** @type {string | Buffer} */ data) => {
-    fs.writeFileSync(path.join(opts.out, name), data);
-    process.stdout.write(`  ${name}\n`);
-  };
-  process.stdout.write(`Store kit in ${path.relative(process.cwd(), opts.out) || '.'}:\n`);
-  for (const [name, data] of files) write(name, data);
-
-  const { buildWeb } = await import('./lib/webBuild.mjs');
-  // Outside the project: a Metro dev server running meanwhile (npm start) watches the whole tree, and
-  // fails on a folder that the build removes while it looks.
-  const buildDir = process.env.MRV_STORE_KIT_BUILD_DIR ?? path.join(os.tmpdir(), 'mrv-store-kit-web');
-  process.stdout.write(`Building the web build for the screenshots (${buildDir})...\n`);
-  await buildWeb({ root, out: buildDir, env: process.env });
-
+  const { readPage, unreadablePages } = await import('./lib/sitePages.mjs');
   const { launchBrowser } = await import('../e2e/harness.mjs');
   const { drawFeatureGraphic, drawIcon, takeScreenshots } = await import('./lib/storePictures.mjs');
   /** @type {typeof import('../server/static-server.js')} */
   const { startStaticServer } = require('../server/static-server.js');
   /** @type {typeof import('../server/demo-server.js')} */
-  const { sampleEvents } = require('../server/demo-server.js');
-  const app = await startStaticServer({ dir: buildDir });
-  let browser;
+  const { sampleEvents, startDemoServer } = require('../server/demo-server.js');
+
+  const write = (/** @type {string} */ name, /** @type {string | Buffer} */ data) => {
+    fs.writeFileSync(path.join(opts.out, name), data);
+    process.stdout.write(`  ${name}\n`);
+  };
+  const facts = await appFacts(root);
+  /** @type {(() => Promise<void>)[]} */
+  const closing = [];
   try {
-    browser = await launchBrowser();
+    const browser = await launchBrowser();
+    closing.unshift(() => browser.close());
+    if (process.env.EXPO_PUBLIC_MRV_SETTINGS === 'demo') closing.unshift(await demoSite(startDemoServer, settings));
+    const pages = [];
+    for (const page of [
+      { screen: 'Book', url: settingsCode.bookUrl(settings) },
+      { screen: 'Calander', url: settingsCode.calendarUrl(settings) },
+      { screen: 'Website', url: settings.siteHomeUrl },
+    ]) {
+      process.stdout.write(`Reading the ${page.screen} page as the app's web view shows it (${page.url})...\n`);
+      pages.push(
+        await readPage(browser, page).catch((/** @type {unknown} */ error) => {
+          throw new Error(
+            `could not open the ${page.screen} page ${page.url} as the app would: ` +
+              `${error instanceof Error ? error.message.split('\n')[0].replace(/^page\.goto: /, '') : String(error)}. The Data safety answers are ` +
+              'read from its form: run npm run check:site, mend what it says, and run npm run store-kit again.',
+          );
+        }),
+      );
+    }
+    const unreadable = unreadablePages(pages);
+    if (unreadable.length > 0) throw new Error(unreadable.join('\nstore-kit: '));
+    const safety = dataSafety(facts, settings, pages);
+    /** @type {[string, string | Buffer][]} */
+    const files = [
+      ['listing/title.txt', `${texts.title}\n`],
+      ['listing/short-description.txt', `${texts.shortDescription}\n`],
+      ['listing/full-description.txt', `${texts.fullDescription}\n`],
+      ['data-safety.md', dataSafetyText(safety)],
+      ['data-safety.json', `${JSON.stringify({ facts, pages, ...safety }, null, 2)}\n`],
+      ['privacy-policy.html', privacyPolicyHtml(safety, facts, settings, new Date())],
+    ];
+    process.stdout.write(`Store kit in ${path.relative(process.cwd(), opts.out) || '.'}:\n`);
+    for (const [name, data] of files) write(name, data);
+
+    const { buildWeb } = await import('./lib/webBuild.mjs');
+    // Outside the project: a Metro dev server running meanwhile (npm start) watches the whole tree, and
+    // fails on a folder that the build removes while it looks.
+    const buildDir = process.env.MRV_STORE_KIT_BUILD_DIR ?? path.join(os.tmpdir(), 'mrv-store-kit-web');
+    process.stdout.write(`Building the web build for the screenshots (${buildDir})...\n`);
+    await buildWeb({ root, out: buildDir, env: process.env });
+    const app = await startStaticServer({ dir: buildDir });
+    closing.unshift(() => app.close());
     write('icon-512.png', await drawIcon(browser, root));
     write(
       'feature-graphic-1024x500.jpg',
@@ -104,15 +128,35 @@ async function main() {
     );
     const shots = await takeScreenshots(browser, {
       appUrl: `${app.url}/`,
-      feedUrl: `${settings.feedBaseUrl}/events_mobile.php`,
+      feedUrl: settingsCode.feedUrl(settings),
       feedBody: JSON.stringify(upcoming(sampleEvents(new Date()))),
     });
     for (const { name, png } of shots) write(`screenshots/phone-${name}.png`, png);
+    process.stdout.write(
+      `Before publishing, read data-safety.md: ${safety.confirm.length} point${safety.confirm.length === 1 ? '' : 's'} ` +
+        'for the organisation to confirm, then fill in the Data safety form from it.\n',
+    );
   } finally {
-    await browser?.close();
-    await app.close();
+    for (const close of closing) await close();
   }
   return 0;
+}
+
+/**
+ * The demo organisation's pages for the demo kit: the demo server on the
+ * demo set's port, or the one already running there (npm start).
+ * @param {typeof import('../server/demo-server.js').startDemoServer} startDemoServer
+ * @param {{ siteBaseUrl: string }} settings
+ * @returns {Promise<() => Promise<void>>} how to stop it
+ */
+async function demoSite(startDemoServer, settings) {
+  try {
+    const server = await startDemoServer({ port: Number(new URL(settings.siteBaseUrl).port) });
+    return () => server.close();
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error)?.code === 'EADDRINUSE') return async () => {};
+    throw error;
+  }
 }
 
 /**

@@ -4,12 +4,18 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { execFileSync } from 'node:child_process';
+import http from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import { launchBrowser } from '../e2e/harness.mjs';
 
 import { appFacts, feedRequestFacts } from './lib/appFacts.mjs';
-import { dataSafety } from './lib/dataSafety.mjs';
+import { dataSafety, privacyPolicyHtml } from './lib/dataSafety.mjs';
 import { imageInfo } from './lib/imageSize.mjs';
 import { LISTING_LIMITS, listingTexts } from './lib/listing.mjs';
+import { readPage, unreadablePages } from './lib/sitePages.mjs';
+import { UndrawnTextError, assertAllDrawn, undrawnText } from './lib/storePictures.mjs';
 import { root, runScript } from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-store-kit-'));
@@ -72,9 +78,19 @@ describe('npm run store-kit', () => {
     const safety = JSON.parse(fs.readFileSync(path.join(out, 'data-safety.json'), 'utf8'));
     assert.equal(safety.facts.feedRequest.credentials, 'omit');
     assert.equal(safety.appItselfCollectsNothing, true);
+    // Read from the demo site's own booking form, as the web view shows it.
+    assert.deepEqual(
+      safety.dataTypes.map((/** @type {{ type: string, optional: boolean }} */ t) => [t.type, t.optional]),
+      [
+        ['Personal info: Name', false],
+        ['Personal info: Phone number', false],
+        ['Personal info: Address', true],
+      ],
+    );
     const policy = fs.readFileSync(path.join(out, 'privacy-policy.html'), 'utf8');
     assert.match(policy, /info@mrv\.example/);
     assert.doesNotMatch(policy, /Review before publishing/);
+    assert.match(policy, /shows the place of each recitation and its host's phone number to everyone/);
   });
 
   test('writes again into its own folder, and refuses one that holds other files', async () => {
@@ -114,13 +130,15 @@ describe('the Data safety answers follow from the code', () => {
     );
     assert.ok(!request.receivedHeaders.includes('cookie'));
     // Whatever headers the request adds, none needs a person's review.
-    assert.deepEqual(dataSafety({ ...(await appFacts(root)), feedRequest: request }, FILLED_IN).review, []);
+    assert.deepEqual(dataSafety({ ...(await appFacts(root)), feedRequest: request }, FILLED_IN, []).review, []);
   });
 
-  test('this app stores nothing and reports to no one', async () => {
+  test('this app stores nothing, reports to no one, opens other https sites inside itself and shows the host', async () => {
     const facts = await appFacts(root);
     assert.deepEqual([facts.storagePackages, facts.trackingPackages, facts.storageCalls], [[], [], []]);
     assert.ok(facts.handedOn.includes('tel: (the dialler)') && facts.handedOn.includes('mailto: (the mail app)'));
+    assert.deepEqual(facts.openedInApp, ['https pages of other sites, followed in the same window']);
+    assert.ok(facts.shownFields.includes('mobile') && facts.shownFields.includes('des'), facts.shownFields.join());
   });
 
   const clean = {
@@ -136,6 +154,8 @@ describe('the Data safety answers follow from the code', () => {
     trackingPackages: [],
     storageCalls: [],
     handedOn: ['tel: (the dialler)'],
+    openedInApp: [],
+    shownFields: ['title', 'des', 'mobile', 'ntime'],
   };
   const cases = [
     { name: 'as the app is', facts: clean, collectsNothing: true, review: [] },
@@ -176,7 +196,7 @@ describe('the Data safety answers follow from the code', () => {
   ];
   for (const c of cases) {
     test(`answers for ${c.name}`, () => {
-      const safety = dataSafety(c.facts, FILLED_IN);
+      const safety = dataSafety(c.facts, FILLED_IN, []);
       assert.equal(safety.appItselfCollectsNothing, c.collectsNothing);
       assert.equal(safety.review.length, c.review.length, safety.review.join('; '));
       c.review.forEach((pattern, i) => assert.match(safety.review[i], pattern));
@@ -186,14 +206,140 @@ describe('the Data safety answers follow from the code', () => {
     });
   }
 
-  const transit = [
-    { siteBaseUrl: 'https://www.mirovani.test', answer: 'Yes' },
-    { siteBaseUrl: 'http://www.mirovani.test', answer: 'No' },
+  /**
+   * One page the app shows, as sitePages.mjs reads it.
+   * @param {Partial<import('./lib/sitePages.mjs').PageForm>[]} forms
+   * @param {Partial<import('./lib/sitePages.mjs').PageFacts>} [page]
+   * @returns {import('./lib/sitePages.mjs').PageFacts}
+   */
+  const bookPage = (forms, page = {}) => ({
+    screen: 'Book',
+    url: 'https://www.mirovani.test/mobile_book.html',
+    finalUrl: 'https://www.mirovani.test/mobile_book.html',
+    status: 200,
+    otherHosts: [],
+    ...page,
+    forms: forms.map((form) => ({
+      action: 'https://www.mirovani.test/book.php',
+      method: 'post',
+      frame: 'https://www.mirovani.test/mobile_book.html',
+      fields: [],
+      ...form,
+    })),
+  });
+  /** @type {(name: string, label: string, more?: Partial<import('./lib/sitePages.mjs').FormField>) => import('./lib/sitePages.mjs').FormField} */
+  const field = (name, label, more = {}) => ({ name, label, type: 'text', autocomplete: '', required: false, ...more });
+  const demoForm = [
+    field('name', 'Your name', { autocomplete: 'name', required: true }),
+    field('phone', 'Phone number', { type: 'tel', required: true }),
+    field('date', 'Preferred date', { type: 'date' }),
+    field('area', 'Area'),
   ];
-  for (const c of transit) {
-    test(`encrypted in transit with the booking page on ${c.siteBaseUrl.split(':')[0]}: ${c.answer}`, () => {
-      const safety = dataSafety(clean, { ...FILLED_IN, siteBaseUrl: c.siteBaseUrl });
-      assert.equal(safety.answers[1].answer, c.answer);
+  const forms = [
+    {
+      name: 'a booking page without a form',
+      pages: [bookPage([])],
+      collects: 'No',
+      types: [],
+      questions: 2,
+    },
+    {
+      name: 'the demo booking form',
+      pages: [bookPage([{ fields: demoForm }])],
+      collects: 'Yes',
+      // [type, optional, shared]
+      types: [
+        ['Personal info: Name', false, false],
+        ['Personal info: Phone number', false, true],
+        ['Personal info: Address', true, true],
+      ],
+      other: ['Preferred date'],
+      transit: 'Yes',
+    },
+    {
+      name: 'a form of mail, mobile and address lines sent over plain http',
+      pages: [
+        bookPage([
+          {
+            action: 'http://www.mirovani.test/book.php',
+            fields: [
+              field('contact', 'Contact', { type: 'email', required: true }),
+              field('m', 'Mobile no.'),
+              field('a1', '', { autocomplete: 'address-line1' }),
+              field('fullname', 'Full name'),
+            ],
+          },
+        ]),
+      ],
+      collects: 'Yes',
+      types: [
+        ['Personal info: Email address', false, false],
+        ['Personal info: Phone number', true, true],
+        ['Personal info: Address', true, true],
+        ['Personal info: Name', true, false],
+      ],
+      transit: 'No',
+    },
+    {
+      name: 'a form embedded from a form service',
+      pages: [bookPage([{ fields: [field('entry.1', 'Name')] }], { otherHosts: ['forms.example.net'] })],
+      collects: 'Yes',
+      types: [['Personal info: Name', true, false]],
+      transit: 'Yes',
+      confirm: /load from other hosts too: forms\.example\.net/,
+    },
+  ];
+  for (const c of forms) {
+    test(`from the pages' forms: ${c.name}`, () => {
+      const safety = dataSafety(clean, FILLED_IN, c.pages);
+      assert.match(safety.answers[0].answer, new RegExp(`^${c.collects}\\b`));
+      assert.deepEqual(
+        safety.dataTypes.map((t) => [t.type, t.optional, t.shared]),
+        c.types,
+      );
+      assert.deepEqual(
+        safety.otherFields.map((f) => f.label),
+        c.other ?? [],
+      );
+      const transit = safety.answers.find((a) => a.question.includes('encrypted in transit'));
+      assert.equal(transit?.answer, c.transit);
+      if (c.questions !== undefined)
+        assert.equal(safety.answers.filter((a) => !a.question.includes('not a form question')).length, c.questions);
+      if (c.confirm)
+        assert.ok(
+          safety.confirm.some((line) => c.confirm.test(line)),
+          safety.confirm.join('\n'),
+        );
+    });
+  }
+
+  const policies = [
+    {
+      name: 'the demo form, other https sites opened inside the app',
+      pages: [bookPage([{ fields: demoForm }])],
+      openedInApp: ['https pages of other sites, followed in the same window'],
+      says: [
+        /we receive what you fill in: your name and phone number \(required\), and preferred date and area \(if you give them\)/,
+        /shows the place of each recitation and its host's phone number to everyone who uses the app/,
+        /A link in our pages to another website opens inside the app, in the same screen/,
+      ],
+    },
+    {
+      name: 'no form, other sites in the browser',
+      pages: [bookPage([])],
+      openedInApp: [],
+      says: [
+        /Our pages in the app ask you for nothing/,
+        /Links in our pages to other websites open in your phone's browser/,
+      ],
+    },
+  ];
+  for (const c of policies) {
+    test(`the privacy policy says what the app does: ${c.name}`, () => {
+      const facts = { ...clean, openedInApp: c.openedInApp };
+      const policy = privacyPolicyHtml(dataSafety(facts, FILLED_IN, c.pages), facts, FILLED_IN, new Date(2030, 0, 1));
+      for (const pattern of c.says) assert.match(policy, pattern);
+      assert.doesNotMatch(policy, /only to arrange/);
     });
   }
 });
@@ -211,5 +357,166 @@ describe('the listing texts', () => {
       () => listingTexts({ ...FILLED_IN, postalAddress: 'Hall '.repeat(800) }),
       /the listing's fullDescription is \d+ characters long, more than the Play Console's 4000/,
     );
+  });
+});
+
+describe('a picture whose text would show as empty boxes is refused', () => {
+  /** @type {import('playwright-core').Browser} */
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser?.close());
+
+  const woff2 = fs
+    .readFileSync(
+      path.join(
+        root,
+        'node_modules/@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2',
+      ),
+    )
+    .toString('base64');
+  const face = `<style>@font-face{font-family:Deva;src:url(data:font/woff2;base64,${woff2}) format("woff2")}</style>`;
+  // Where the machine has a Devanagari font of its own, the browser draws the letters without the page's.
+  const machineDrawsDevanagari = execFileSync('fc-list', [':lang=hi', 'family'], { encoding: 'utf8' }).trim() !== '';
+  const cases = [
+    {
+      name: 'Devanagari without a font for it',
+      html: '<p style="font-family:sans-serif">सुंदरकांड पाठ</p>',
+      undrawn: [{ text: 'सुंदरकांड पाठ', letters: ['स', 'ु', 'ं', 'द', 'र', 'क', 'ा', 'ड', 'प', 'ठ'] }],
+      skip: machineDrawsDevanagari && 'this machine has a Devanagari font',
+    },
+    {
+      name: 'one letter of a private-use code point amid Latin',
+      html: '<p>Hall \uE123 1</p>',
+      undrawn: [{ text: 'Hall \uE123 1', letters: ['\uE123'] }],
+    },
+    {
+      name: "Devanagari with the page's own font",
+      html: `${face}<p style="font-family:Deva,sans-serif">सुंदरकांड पाठ</p>`,
+    },
+    { name: 'Latin, digits, spaces and a joiner', html: '<p>Café 9000 a\u200Db\u00A0c</p>' },
+    { name: 'text that is not shown', html: '<p hidden>सुंदरकांड</p><p style="visibility:hidden">\uE123</p>' },
+  ];
+  for (const c of cases) {
+    test(c.name, { skip: c.skip || false }, async () => {
+      const page = await browser.newPage();
+      try {
+        await page.setContent(`<!doctype html><meta charset="utf-8">${c.html}`);
+        const undrawn = (await undrawnText(page)).map(({ text, letters }) => ({ text, letters }));
+        assert.deepEqual(undrawn, c.undrawn ?? []);
+      } finally {
+        await page.close();
+      }
+    });
+  }
+
+  test('the refusal names the picture and the text, and says what to do', () => {
+    const undrawn = [{ text: 'सुंदरकांड पाठ', letters: ['स', 'ु'], fontFamily: 'sans-serif' }];
+    assert.throws(
+      () => assertAllDrawn('Home screenshot', undrawn),
+      (error) =>
+        error instanceof UndrawnTextError &&
+        /^the Home screenshot would show empty boxes in place of "सुंदरकांड पाठ" \(स ु\): .*not written\. Install a font for their script \(Debian: sudo apt-get install fonts-noto-core\) and run npm run store-kit again/.test(
+          error.message,
+        ),
+    );
+    assert.doesNotThrow(() => assertAllDrawn('Home screenshot', []));
+  });
+});
+
+describe("the site's pages are read as the app's web view shows them", () => {
+  /** @type {import('playwright-core').Browser} */
+  let browser;
+  /** @type {http.Server[]} */
+  const servers = [];
+  /** @type {(handler: http.RequestListener) => Promise<string>} */
+  const serve = async (handler) => {
+    const server = http.createServer(handler);
+    servers.push(server);
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+    return `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
+  };
+  /** @type {string} */
+  let site;
+  /** @type {string} */
+  let formService;
+  before(async () => {
+    browser = await launchBrowser();
+    formService = await serve((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<form action="/send"><input name="mail" type="email" aria-label="Your mail"></form>');
+    });
+    site = await serve((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const html = (/** @type {string} */ body) => {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(`<!doctype html><meta charset="utf-8">${body}`);
+      };
+      // A shared host that turns away clients it does not know, and a cookie check that sends a
+      // visitor without its cookie round again.
+      if (!/; wv\) .* Mobile Safari\//.test(req.headers['user-agent'] ?? '')) {
+        res.writeHead(403).end('unknown client');
+      } else if (url.pathname === '/cookie-check') {
+        res.writeHead(302, { 'Set-Cookie': 'checked=1; Path=/', Location: url.searchParams.get('back') ?? '/' });
+        res.end();
+      } else if (!/\bchecked=1\b/.test(req.headers.cookie ?? '')) {
+        res.writeHead(302, { Location: `/cookie-check?back=${encodeURIComponent(url.pathname)}` });
+        res.end();
+      } else if (url.pathname === '/book') {
+        html(`<form id="f" method="post" action="/book.php">
+<label for="n">Your name</label><input id="n" name="name" autocomplete="name" required>
+<input name="phone" type="tel" placeholder="Phone number" aria-required="true">
+<label>Area <input name="area"></label>
+<input type="hidden" name="token" value="x"><button>Send</button></form>
+<textarea name="notes" title="Anything else"></textarea>
+<iframe src="${formService}/embedded"></iframe>
+<script>setTimeout(() => { const f = document.createElement('form'); f.innerHTML = '<select name="slot" aria-label="Time"><option>6 PM</option></select>'; document.body.append(f); }, 200);</script>`);
+      } else if (url.pathname === '/calendar') {
+        html('<h1>Calendar</h1><p>Nothing to fill in.</p>');
+      } else {
+        res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not found</h1>');
+      }
+    });
+  });
+  after(async () => {
+    await browser?.close();
+    for (const server of servers) server.close();
+  });
+
+  test('the booking form: every field a member fills in, in every frame, with what is required', async () => {
+    const page = await readPage(browser, { screen: 'Book', url: `${site}/book` });
+    assert.equal(page.status, 200);
+    assert.equal(page.finalUrl, `${site}/book`);
+    const fields = page.forms.map((form) => ({
+      frame: new URL(form.frame).origin,
+      action: form.method === 'script' ? 'script' : new URL(form.action).pathname,
+      fields: form.fields.map((f) => [f.name, f.type, f.label, f.required]),
+    }));
+    assert.deepEqual(fields, [
+      {
+        frame: site,
+        action: '/book.php',
+        fields: [
+          ['name', 'text', 'Your name', true],
+          ['phone', 'tel', 'Phone number', true],
+          ['area', 'text', 'Area', false],
+        ],
+      },
+      { frame: site, action: '/book', fields: [['slot', 'select', 'Time', false]] },
+      { frame: site, action: 'script', fields: [['notes', 'textarea', 'Anything else', false]] },
+      { frame: formService, action: '/send', fields: [['mail', 'email', 'Your mail', false]] },
+    ]);
+    assert.deepEqual(page.otherHosts, [new URL(formService).host]);
+  });
+
+  test('a page without a form has none; a page that answers with an error refuses the kit', async () => {
+    const calendar = await readPage(browser, { screen: 'Calander', url: `${site}/calendar` });
+    assert.deepEqual([calendar.status, calendar.forms, calendar.otherHosts], [200, [], []]);
+    const missing = await readPage(browser, { screen: 'Book', url: `${site}/mobile_book.html` });
+    assert.deepEqual(unreadablePages([calendar, missing]), [
+      `the Book page ${site}/mobile_book.html answered 404, so its form could not be read for the Data safety ` +
+        'answers: run npm run check:site, mend what it says, and run npm run store-kit again.',
+    ]);
   });
 });

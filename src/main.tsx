@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { App } from './app';
 import { logRejectionsInRelease } from './errors/unawaited';
+import { installScriptFonts } from './platform/scriptFonts';
 
 /**
  * The program entry: mounts the app root as the whole user interface, once
@@ -11,5 +12,6 @@ import { logRejectionsInRelease } from './errors/unawaited';
  */
 export function main(): void {
   if (Platform.OS !== 'web') logRejectionsInRelease();
+  installScriptFonts();
   registerRootComponent(App);
 }

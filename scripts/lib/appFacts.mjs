@@ -10,14 +10,17 @@
  * - the packages among the dependencies that store data on the phone, or
  *   that report to analytics, crash or advertising services;
  * - the storage APIs the app's sources call;
- * - what the app hands to other apps (dialler, mail app, browser), by the
- *   web view's own link rule.
+ * - what the app hands to other apps (dialler, mail app, browser) and what
+ *   it opens inside itself, by the web view's own link rule;
+ * - which fields of a feed record the schedule shows to everyone, by the
+ *   event card's own code.
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { feedLoad, linkPolicy } from './appSource.mjs';
+import { cardModel, feedLoad, linkPolicy, orgSettings } from './appSource.mjs';
+import { EVENT_FIELDS } from './orgValues.mjs';
 import { phoneFetch } from './phoneFetch.mjs';
 
 /**
@@ -39,6 +42,8 @@ import { phoneFetch } from './phoneFetch.mjs';
  * @property {string[]} trackingPackages
  * @property {{ file: string, api: string }[]} storageCalls
  * @property {string[]} handedOn  the kinds of address the app hands to other apps rather than opening itself
+ * @property {string[]} openedInApp  the kinds of address of other sites that the web view loads inside the app
+ * @property {string[]} shownFields  the feed record's fields whose values the schedule shows to every user
  */
 
 /** One address of each kind a page, or the app's own buttons, may lead to. */
@@ -48,7 +53,26 @@ const SAMPLE_ADDRESSES = {
   'sms: (the messages app)': 'sms:+919000000000',
   "plain-http pages of other hosts (the phone's browser)": 'http://elsewhere.example/',
   "new windows (the phone's browser)": 'https://elsewhere.example/',
+  'https pages of other sites, followed in the same window': 'https://elsewhere.example/',
 };
+
+/** Where a link of one kind goes, by the web view's own rule. */
+const linkDecision = (/** @type {string} */ kind, /** @type {string} */ url) =>
+  kind.startsWith('new windows') ? linkPolicy.decideNewWindow(url) : linkPolicy.decideLink(url);
+
+/**
+ * The record fields an event card shows: a record whose every field holds a
+ * value of its own, and the fields whose value turns up in the card's texts.
+ * The start is left out: it shows as a date, which says nothing of a person.
+ * @returns {string[]}
+ */
+function shownFields() {
+  const record = Object.fromEntries(
+    EVENT_FIELDS.map((field) => [field, field === 'start' ? '2030-01-02' : `value-of-${field}`]),
+  );
+  const shown = Object.values(cardModel.cardTexts(record, new Date(2030, 0, 1))).join('\n');
+  return EVENT_FIELDS.filter((field) => field !== 'start' && shown.includes(record[field]));
+}
 
 const STORAGE_PACKAGE =
   /^(@react-native-async-storage\/|expo-secure-store$|expo-file-system$|expo-sqlite$|react-native-mmkv$|realm$|@nozbe\/watermelondb$|expo-sharing$|react-native-keychain$)/;
@@ -78,12 +102,12 @@ export async function appFacts(root) {
     trackingPackages: dependencies.filter((name) => TRACKING_PACKAGE.test(name)),
     storageCalls,
     handedOn: Object.entries(SAMPLE_ADDRESSES)
-      .filter(([kind, url]) =>
-        kind.startsWith('new windows')
-          ? linkPolicy.decideNewWindow(url).kind === 'launch'
-          : linkPolicy.decideLink(url).kind === 'launch',
-      )
+      .filter(([kind, url]) => linkDecision(kind, url).kind === 'launch')
       .map(([kind]) => kind),
+    openedInApp: Object.entries(SAMPLE_ADDRESSES)
+      .filter(([kind, url]) => linkDecision(kind, url).kind === 'load')
+      .map(([kind]) => kind),
+    shownFields: shownFields(),
   };
 }
 
@@ -127,7 +151,8 @@ export async function feedRequestFacts() {
     networkFetch: appFetch,
   });
   try {
-    for (let i = 0; i < 2; i++) await feedLoad.getFeed(`http://127.0.0.1:${port}/events_mobile.php`);
+    const feed = orgSettings.feedUrl({ feedBaseUrl: `http://127.0.0.1:${port}` });
+    for (let i = 0; i < 2; i++) await feedLoad.getFeed(feed);
   } finally {
     globalThis.fetch = appFetch;
     server.closeAllConnections();

@@ -19,6 +19,91 @@ export const FEATURE_GRAPHIC = Object.freeze({ width: 1024, height: 500 });
  */
 export const PHONE_SCREEN = Object.freeze({ width: 360, height: 640, scale: 3 });
 
+/**
+ * @typedef {object} UndrawnText
+ * @property {string} text  a piece of the page's text with letters no font drew
+ * @property {string[]} letters  those letters
+ * @property {string} fontFamily  the font stack the page asked for them
+ */
+
+/**
+ * The text on the page that the browser draws as empty boxes: letters that
+ * no font of the page's font stack, nor any font of the machine, has. Each
+ * visible letter is drawn on a canvas in its element's font, once the page's
+ * own fonts for it are loaded, and compared with the drawing of a code point
+ * that no font has (U+0378, unassigned), which is the box the browser draws
+ * for a missing letter. Spaces and the invisible format characters (joiners)
+ * draw nothing of their own and are left out.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<UndrawnText[]>}
+ */
+export async function undrawnText(page) {
+  return page.evaluate(async () => {
+    /** @type {Map<string, { family: string, letters: Set<string>, texts: string[] }>} */
+    const byFont = new Map();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = /** @type {Text} */ (node).data;
+      const element = node.parentElement;
+      if (element === null || text.trim() === '' || !element.checkVisibility({ visibilityProperty: true })) continue;
+      const style = getComputedStyle(element);
+      const font = `${style.fontStyle} ${style.fontWeight} 40px ${style.fontFamily}`;
+      const entry = byFont.get(font) ?? { family: style.fontFamily, letters: new Set(), texts: [] };
+      byFont.set(font, entry);
+      for (const letter of text) if (!/[\p{Z}\p{Cc}\p{Cf}]/u.test(letter)) entry.letters.add(letter);
+      entry.texts.push(text);
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 60;
+    const g = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d', { willReadFrequently: true }));
+    const drawing = (/** @type {string} */ font, /** @type {string} */ letter) => {
+      g.clearRect(0, 0, canvas.width, canvas.height);
+      g.font = font;
+      g.fillText(letter, 30, 45);
+      return g.getImageData(0, 0, canvas.width, canvas.height).data.join(',');
+    };
+    /** @type {{ text: string, letters: string[], fontFamily: string }[]} */
+    const undrawn = [];
+    for (const [font, { family, letters, texts }] of byFont) {
+      // A face the machine lacks (a local() one) fails its load at once, which ends the promise while
+      // the other faces' loads go on: wait for them all. The drawing below tells what was drawn.
+      await document.fonts.load(font, [...letters].join('')).catch(() => undefined);
+      await document.fonts.ready;
+      const box = drawing(font, '\u0378');
+      const missing = [...letters].filter((letter) => drawing(font, letter) === box);
+      for (const text of texts) {
+        const inText = missing.filter((letter) => text.includes(letter));
+        if (inText.length > 0) undrawn.push({ text: text.trim(), letters: inText, fontFamily: family });
+      }
+    }
+    return undrawn;
+  });
+}
+
+/** A picture refused because some of its text could not be drawn. */
+export class UndrawnTextError extends Error {}
+
+/**
+ * Refuses a picture whose text would show as empty boxes: the lines say
+ * which text, and what to do.
+ * @param {string} picture  the picture's name, as the volunteer knows it
+ * @param {UndrawnText[]} undrawn
+ */
+export function assertAllDrawn(picture, undrawn) {
+  if (undrawn.length === 0) return;
+  const shown = undrawn
+    .slice(0, 3)
+    .map(({ text, letters }) => `"${text}" (${letters.join(' ')})`)
+    .join(', ');
+  throw new UndrawnTextError(
+    `the ${picture} would show empty boxes in place of ${shown}${undrawn.length > 3 ? ` and ${undrawn.length - 3} more` : ''}: ` +
+      "no font in the app's web build or on this computer draws these letters, so it was not written. " +
+      'Install a font for their script (Debian: sudo apt-get install fonts-noto-core) and run npm run store-kit ' +
+      "again, and tell the app's developer which script it is, so that the web build brings a font for it.",
+  );
+}
+
 /** @param {string} file */
 const dataUrl = (file) =>
   `data:${file.endsWith('.png') ? 'image/png' : 'image/jpeg'};base64,${fs.readFileSync(file).toString('base64')}`;
@@ -87,6 +172,7 @@ export async function drawFeatureGraphic(browser, root, words) {
 <div class="shade"></div><div class="badge"></div>
 <div class="words"><h1>${e(words.title)}</h1><p>${e(words.tagline)}</p></div>`);
     await page.evaluate(() => document.fonts.ready);
+    assertAllDrawn('feature graphic', await undrawnText(page));
     return await page.screenshot({ type: 'jpeg', quality: 92 });
   } finally {
     await page.close();
@@ -98,6 +184,7 @@ export async function drawFeatureGraphic(browser, root, words) {
  * @property {string} appUrl  where the web build is served
  * @property {string} feedUrl  the feed address the build asks for
  * @property {string} feedBody  the schedule the screenshots show
+ * @property {number} [scale]  device pixels per dp; the phone's 3 when not given
  */
 
 /**
@@ -107,10 +194,10 @@ export async function drawFeatureGraphic(browser, root, words) {
  * @param {ScreenshotOptions} options
  * @returns {Promise<{ name: string, png: Buffer }[]>}
  */
-export async function takeScreenshots(browser, { appUrl, feedUrl, feedBody }) {
+export async function takeScreenshots(browser, { appUrl, feedUrl, feedBody, scale = PHONE_SCREEN.scale }) {
   const context = await browser.newContext({
     viewport: { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height },
-    deviceScaleFactor: PHONE_SCREEN.scale,
+    deviceScaleFactor: scale,
     isMobile: true,
     hasTouch: true,
   });
@@ -126,27 +213,28 @@ export async function takeScreenshots(browser, { appUrl, feedUrl, feedBody }) {
   const page = await context.newPage();
   /** @type {{ name: string, png: Buffer }[]} */
   const shots = [];
-  const shoot = async (/** @type {string} */ name) => {
+  const shoot = async (/** @type {string} */ name, /** @type {string} */ title) => {
     await page.evaluate(() => document.fonts.ready);
     // Let the drawer's and the screens' transitions end.
     await page.waitForTimeout(600);
+    assertAllDrawn(`${title} screenshot`, await undrawnText(page));
     shots.push({ name, png: await page.screenshot({ type: 'png' }) });
   };
   try {
     await page.goto(appUrl);
     await page.getByTestId('event-card').first().waitFor();
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-    await shoot('1-home');
+    await shoot('1-home', 'Home');
     await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
     await page.getByRole('button', { name: 'CONTACT US', exact: true }).last().waitFor();
-    await shoot('2-drawer');
+    await shoot('2-drawer', 'drawer');
     await page.getByRole('button', { name: 'CONTACT US', exact: true }).last().click();
     await page.getByRole('heading', { name: 'CONTACT US', exact: true }).waitFor();
-    await shoot('3-contact');
+    await shoot('3-contact', 'Contact');
     await openFromDrawer(page, 'ABOUT MRV');
     await page.getByRole('heading', { name: 'ABOUT MRV', exact: true }).waitFor();
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-    await shoot('4-about');
+    await shoot('4-about', 'About');
     return shots;
   } finally {
     await context.close();
