@@ -60,6 +60,7 @@ import { pageProbe } from './page-probe.mjs';
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
+const { FEED_PATH } = require('../settings/settings.js');
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -316,10 +317,12 @@ async function appRun(browser, appUrl, count) {
         encodedBodySize: e.encodedBodySize,
       })),
     }));
+    // As the page holds it, and what it keeps once the garbage is collected.
+    const heapAsHeld = await cdp.send('Runtime.getHeapUsage');
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
 
-    const feedEntry = seen.resources.find((e) => e.name.includes('/events_mobile.php'));
+    const feedEntry = seen.resources.find((e) => new URL(e.name).pathname === FEED_PATH);
     if (!feedEntry) throw new Error('the page made no feed request');
     const origin = new URL(appUrl).origin;
     /** @type {KindBytes} */
@@ -346,6 +349,7 @@ async function appRun(browser, appUrl, count) {
       bytes,
       gzip,
       heapUsedBytes: heap.usedSize,
+      heapAsHeldBytes: heapAsHeld.usedSize,
       errors,
     };
   } finally {
@@ -517,6 +521,7 @@ function summarise(appRuns, floorRuns, carousel, makeup) {
     jsAndFontsGzip: sumKinds(all, 'gzip', ['js', 'font']),
     largestFeed: Math.max(...FEED_SIZES),
     heapAfterLargestListBytes: med(Math.max(...FEED_SIZES), (r) => r.heapUsedBytes),
+    heapAsHeldLargestListBytes: med(Math.max(...FEED_SIZES), (r) => r.heapAsHeldBytes),
     carousel: carousel.steps,
     worstTickMs: Math.max(...carousel.steps.map((s) => Math.abs(s.offsetMs))),
     bundle: makeup,
@@ -604,6 +609,7 @@ function printTable(summary, meta) {
     `JS heap after the ${summary.largestFeed.toLocaleString('en')}-record list (after a GC)`,
     mb(summary.heapAfterLargestListBytes),
   );
+  row(`  the same, as the page held it 1.5 s after the first card`, mb(summary.heapAsHeldLargestListBytes));
   lines.push('');
   lines.push('  carousel ticks, offset from the 3 s slot:');
   lines.push(
@@ -648,7 +654,7 @@ async function main() {
   let body = bodies.get(smallest);
   const app = await startStaticServer({ dir: buildDir });
   const feed = await startDemoServer({ port, feed: { body: () => body } });
-  const feedUrl = `${feed.url}/events_mobile.php`;
+  const feedUrl = `${feed.url}${FEED_PATH}`;
   const browser = await launchBrowser();
   const appRuns = [];
   const floorRuns = [];

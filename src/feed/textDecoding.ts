@@ -126,14 +126,19 @@ export async function decodeTextInSlices(
   const decoder = new ChunkDecoder(bytes, decoding);
   const pieces: string[] = [];
   let sliceStart = now();
+  let worked = 0;
   while (!decoder.done) {
     pieces.push(decoder.next());
-    // After the last chunk too: joining the pieces of a big body is a long
-    // native call of its own, better begun in a slice of its own.
-    if (now() - sliceStart >= sliceMs) {
+    if (!decoder.done && now() - sliceStart >= sliceMs) {
+      worked += now() - sliceStart;
       await pause();
       sliceStart = now();
     }
   }
+  // Joining the pieces is one native call that takes up to about a tenth of
+  // the decoding's time on Hermes (a UTF-16 text of many megabytes): it gets
+  // a slice of its own unless it fits into what is left of this one.
+  const sliceSoFar = now() - sliceStart;
+  if (worked > 0 && sliceSoFar + (worked + sliceSoFar) / 10 > sliceMs) await pause();
   return pieces.join('');
 }
