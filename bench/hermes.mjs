@@ -14,8 +14,15 @@
 // say what the phone does:
 // - decode: the whole body at once, the median of the runs; JSON.parse, the
 //   engine's native parser, is the floor it is set against;
-// - longest slice: the decoding as the app runs it, in slices with a
-//   macrotask between them, the longest stretch the JS thread was held;
+// - the frame model: the decoding as the app runs it, in slices with a pause
+//   between them, where each pause waits as it does on the phone: for the
+//   next frame (60 Hz), on whose whole-millisecond time the timer must lie
+//   before, and then 1 ms more for the call to reach the JS thread (a 0 ms
+//   setTimeout is fired from JavaTimerManager's doFrame; see nextTask in
+//   src/feed/load.ts). The waits move a modelled clock, not the real one.
+//   It gives the wall time against the work (the time the slices held the JS thread),
+//   the longest stretch the JS thread was held and the number of pauses, for
+//   the app's slice length and for the 8 ms the app had before;
 // - heap per Home: what one more Home on the stack keeps after its feed was
 //   loaded, on Node (V8's heap and buffers after a full collection; this
 //   Hermes's own heap figures leave out large strings and buffers), for what
@@ -40,8 +47,14 @@ const RUNS = Math.max(1, Number(args.runs) || 5);
 const SIZES = [10, 1_000, 100_000];
 /** Homes kept on the stack to measure what one of them holds. */
 const HOMES = 3;
-// The app's slice length (src/feed/load.ts, DECODE_SLICE_MS).
+// The app's slice length (src/feed/load.ts, DECODE_SLICE_MS), and the one it had before.
 const SLICE_MS = Number(/DECODE_SLICE_MS = (\d+)/.exec(readFileSync(path.join(root, 'src/feed/load.ts'), 'utf8'))?.[1]);
+const EARLIER_SLICE_MS = 8;
+/** The modelled display: 60 Hz, the longest frame a phone has. */
+const FRAME_MS = 1000 / 60;
+/** From the frame to the JS thread running the timer's callback. */
+const HOP_MS = 1;
+const GOALS = { wallOverWork: 1.25, longestSliceMs: 50, decodeOverParse: 2 };
 
 /** The same records as PHP's json_encode writes them by default: every character above ASCII escaped. */
 const asPhpWritesIt = (/** @type {string} */ json) =>
@@ -49,12 +62,49 @@ const asPhpWritesIt = (/** @type {string} */ json) =>
 
 // The driver, run by Hermes: `FEEDS` holds each body's bytes as a Latin-1 string.
 const DRIVER = `
-var RUNS = ${RUNS}, HOMES = ${HOMES}, SLICE_MS = ${SLICE_MS};
+var RUNS = ${RUNS}, HOMES = ${HOMES}, SLICES = ${JSON.stringify([SLICE_MS, EARLIER_SLICE_MS])};
+var FRAME_MS = ${FRAME_MS}, HOP_MS = ${HOP_MS};
 function bytesOf(latin1) { var b = new Uint8Array(latin1.length); for (var i = 0; i < latin1.length; i++) b[i] = latin1.charCodeAt(i); return b; }
 function median(xs) { var s = xs.slice().sort(function (a, b) { return a - b; }); return s[Math.floor(s.length / 2)]; }
 // Small bodies are decoded many times a run, so that the clock (whole ms) can see them.
 function timed(work, reps) { var times = [], out; for (var r = 0; r < RUNS; r++) { var t = Date.now(); for (var k = 0; k < reps; k++) out = work(); times.push((Date.now() - t) / reps); } return { ms: median(times), out: out }; }
 var expoDecoder = new ExpoWinter.TextDecoder('utf-8', { fatal: true });
+// One sliced decoding on the modelled clock: it starts as a frame's timer
+// call reaches the JS thread, and each pause moves the clock on to the
+// frame that fires its timer, and the hop after it.
+function framed(bytes, sliceMs) {
+  var shift = 0, pauses = 0, longest = 0, work = 0;
+  var now = function () { return Date.now() + shift; };
+  var origin = now() - HOP_MS, start = now(), resumed = start;
+  function pause() {
+    var t = now(), frame = Math.floor((t - origin) / FRAME_MS) + 1;
+    longest = Math.max(longest, t - resumed);
+    work += t - resumed;
+    pauses++;
+    // JavaTimerManager.doFrame fires a timer whose whole-ms time is below the frame's.
+    while (Math.floor(origin + frame * FRAME_MS) <= Math.floor(t)) frame++;
+    shift += origin + frame * FRAME_MS + HOP_MS - t;
+    return new Promise(function (go) { setTimeout(function () { resumed = now(); go(); }, 0); });
+  }
+  return App.decodeTextInSlices(bytes, 'utf-8', pause, sliceMs, now).then(function (text) {
+    var end = now();
+    return { text: text, wallMs: end - start, workMs: work + end - resumed, longestSliceMs: Math.max(longest, end - resumed), pauses: pauses };
+  });
+}
+function framedRuns(bytes, sliceMs, expected, runs) {
+  var out = [];
+  function one() {
+    if (out.length === runs) {
+      return Promise.resolve({ sliceMs: sliceMs, wallMs: median(out.map(function (r) { return r.wallMs; })), workMs: median(out.map(function (r) { return r.workMs; })), wallOverWork: median(out.map(function (r) { return r.workMs > 0 ? r.wallMs / r.workMs : 1; })), longestSliceMs: Math.max.apply(null, out.map(function (r) { return r.longestSliceMs; })), pauses: median(out.map(function (r) { return r.pauses; })) });
+    }
+    return framed(bytes, sliceMs).then(function (r) {
+      if (r.text !== expected) throw new Error('the sliced decoding differs');
+      out.push(r);
+      return one();
+    });
+  }
+  return one();
+}
 var results = [];
 function measure(index) {
   if (index === FEEDS.length) { print(JSON.stringify(results)); return; }
@@ -63,12 +113,11 @@ function measure(index) {
   var expo = timed(function () { return expoDecoder.decode(bytes); }, reps);
   if (app.out !== expo.out) throw new Error('the decoders disagree on ' + feed.name);
   var parse = timed(function () { return JSON.parse(app.out); }, reps);
-  var longest = 0, resumed = Date.now();
-  function pause() { longest = Math.max(longest, Date.now() - resumed); return new Promise(function (go) { setTimeout(function () { resumed = Date.now(); go(); }, 0); }); }
-  App.decodeTextInSlices(bytes, 'utf-8', pause, SLICE_MS).then(function (text) {
-    longest = Math.max(longest, Date.now() - resumed);
-    if (text !== app.out) throw new Error('the sliced decoding differs on ' + feed.name);
-    results.push({ name: feed.name, records: feed.records, bytes: bytes.length, decodeMs: app.ms, expoDecodeMs: expo.ms, parseMs: parse.ms, longestSliceMs: longest });
+  var framedResults = [];
+  SLICES.reduce(function (chain, sliceMs) {
+    return chain.then(function () { return framedRuns(bytes, sliceMs, app.out, RUNS).then(function (r) { framedResults.push(r); }); });
+  }, Promise.resolve()).then(function () {
+    results.push({ name: feed.name, records: feed.records, bytes: bytes.length, decodeMs: app.ms, expoDecodeMs: expo.ms, parseMs: parse.ms, framed: framedResults });
     measure(index + 1);
   });
 }
@@ -122,13 +171,19 @@ try {
       DRIVER,
     ['-gc-max-heap=3G'],
   );
-  /** @type {{ name: string, records: number, bytes: number, decodeMs: number, expoDecodeMs: number, parseMs: number, longestSliceMs: number }[]} */
+  /**
+   * @typedef {{ sliceMs: number, wallMs: number, workMs: number, wallOverWork: number, longestSliceMs: number, pauses: number }} Framed
+   * @typedef {{ name: string, records: number, bytes: number, decodeMs: number, expoDecodeMs: number, parseMs: number, framed: Framed[] }} Result
+   */
+  /** @type {Result[]} */
   const results = JSON.parse(printed.trim().split('\n').pop() ?? '[]');
   const mb = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   const ms = (/** @type {number} */ value) => `${value < 10 ? value.toFixed(3) : Math.round(value)} ms`;
   const ratio = (/** @type {number} */ ms, /** @type {number} */ floor) =>
     floor > 0 ? `${(ms / floor).toFixed(2)}×` : '-';
-  console.log(`Hermes (${path.relative(root, hermesPath)}), median of ${RUNS} runs, slices of ${SLICE_MS} ms\n`);
+  const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'NOT met');
+  const short = (/** @type {string} */ name) => name.split(',')[0];
+  console.log(`Hermes (${path.relative(root, hermesPath)}), median of ${RUNS} runs\n`);
   console.table(
     results.map((r) => ({
       feed: r.name,
@@ -137,14 +192,54 @@ try {
       'JSON.parse': ms(r.parseMs),
       decode: `${ms(r.decodeMs)} (${ratio(r.decodeMs, r.parseMs)})`,
       "Expo's TextDecoder": `${ms(r.expoDecodeMs)} (${ratio(r.expoDecodeMs, r.parseMs)})`,
-      'longest slice': `${r.longestSliceMs} ms`,
     })),
+  );
+  console.log(
+    `\nThe decoding in slices, a pause waiting for the next ${FRAME_MS.toFixed(1)} ms frame and ${HOP_MS} ms more ` +
+      `(work: the time the slices took; the app's slices are ${SLICE_MS} ms, ${EARLIER_SLICE_MS} ms was the earlier length)`,
+  );
+  console.table(
+    results.flatMap((r) =>
+      r.framed.map((f) => ({
+        feed: short(r.name),
+        records: r.records,
+        slice: `${f.sliceMs} ms${f.sliceMs === SLICE_MS ? '' : ' (earlier)'}`,
+        work: ms(f.workMs),
+        wall: ms(f.wallMs),
+        'wall / work': `${f.wallOverWork.toFixed(2)}×`,
+        'longest slice': ms(f.longestSliceMs),
+        pauses: f.pauses,
+      })),
+    ),
   );
   console.log(
     `Heap one more Home keeps (Node), 100,000 records as the demo server sends them: ` +
       `${mb(heap.before)} with the body, text and value (before); ${mb(heap.now)} with the records alone (now)`,
   );
-  console.log('\nGoals: decode within 2× JSON.parse at 100,000 records; no slice longer than 50 ms.');
+  console.log('\nGoals at 100,000 records (compared only; the benchmark does not fail on them):');
+  for (const r of results.filter((result) => result.records === 100_000)) {
+    const framed = r.framed.find((f) => f.sliceMs === SLICE_MS);
+    if (framed === undefined) continue;
+    const goals = [
+      [
+        `wall time <= ${GOALS.wallOverWork}× the work`,
+        framed.wallOverWork <= GOALS.wallOverWork,
+        `${framed.wallOverWork.toFixed(2)}×`,
+      ],
+      [
+        `no slice over ${GOALS.longestSliceMs} ms`,
+        framed.longestSliceMs <= GOALS.longestSliceMs,
+        ms(framed.longestSliceMs),
+      ],
+      [
+        `decoding <= ${GOALS.decodeOverParse}× JSON.parse`,
+        r.decodeMs <= GOALS.decodeOverParse * r.parseMs,
+        ratio(r.decodeMs, r.parseMs),
+      ],
+    ];
+    for (const [what, met, value] of goals)
+      console.log(`  ${verdict(Boolean(met)).padEnd(8)} ${short(r.name)}: ${what}: ${value}`);
+  }
   mkdirSync(path.join(root, 'bench/results'), { recursive: true });
   writeFileSync(
     path.join(root, 'bench/results/hermes.json'),

@@ -70,13 +70,18 @@ export function pageProbe(quietConsole) {
 
   const homeComplete = () => {
     const title = [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Mirovani');
-    const icon = document.querySelector('[aria-label="Open navigation menu"] [role="img"]');
+    // The glyph is hidden from screen readers (aria-hidden), and drawn once
+    // the icon font is in.
+    const icon = document.querySelector('[aria-label="Open navigation menu"] [aria-hidden="true"]');
+    const iconFont = [...document.fonts].some(
+      (font) => font.family.replace(/"/g, '') === 'mrv-icons' && font.status === 'loaded',
+    );
     const picture = [...document.images].some(
       (img) => /\/hanu1\./.test(img.src) && img.complete && img.naturalWidth > 0,
     );
     const booking = document.querySelector('[aria-label="BOOK YOUR SUNDARKAND"]') !== null;
     const heading = document.body !== null && document.body.textContent.includes('Sundarkand Schedules');
-    return title && icon !== null && icon.textContent.length > 0 && picture && booking && heading;
+    return title && icon !== null && icon.textContent.length > 0 && iconFont && picture && booking && heading;
   };
 
   const poll = () => {

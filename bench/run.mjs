@@ -3,12 +3,18 @@
 // test.
 //
 //   npm run bench [-- --runs 7] [-- --ticks 10] [-- --no-build] [-- --live-console]
+//                 [-- --sizes 10,1000,100000] [-- --port N] [-- --out DIR]
 //
 //   --runs          cold starts per feed size (the figures are their medians)
 //   --ticks         carousel steps to time
-//   --no-build      reuse the build of the last run (bench/results/web/)
+//   --no-build      reuse the build of the last run (in the output folder)
 //   --live-console  let the app's console output reach the browser driver
 //                   (see bench/page-probe.mjs for why it does not by default)
+//   --sizes         the feed sizes, in records (the targets of a size left
+//                   out are not judged)
+//   --port          the demo server's port (default: a free one)
+//   --out           the output folder instead of bench/results/ (`npm test`
+//                   runs the benchmark once on its smallest feed this way)
 //
 // 1. Builds the static web build into bench/results/web/ (not dist/, which
 //    the browser tests use) for a free demo-server port, with a bundler cache
@@ -54,14 +60,11 @@ import { pageProbe } from './page-probe.mjs';
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
+const { FEED_PATH } = require('../settings/settings.js');
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const resultsDir = path.join(root, 'bench', 'results');
-const buildDir = path.join(resultsDir, 'web');
-const portFile = path.join(buildDir, 'bench-demo-port.txt');
 
 const CPU_SLOWDOWN = 4;
-const FEED_SIZES = [10, 1000, 100000];
 const CAROUSEL_PERIOD_MS = 3000;
 const NATIVE_ONLY = ['react-native-gesture-handler', 'react-native-reanimated', 'react-native-worklets'];
 
@@ -78,10 +81,21 @@ const { values: options } = parseArgs({
     ticks: { type: 'string', default: '10' },
     'no-build': { type: 'boolean', default: false },
     'live-console': { type: 'boolean', default: false },
+    sizes: { type: 'string', default: '10,1000,100000' },
+    port: { type: 'string' },
+    out: { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number(options.runs));
 const TICKS = Math.max(1, Number(options.ticks));
+const FEED_SIZES = options.sizes
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n >= 0);
+if (FEED_SIZES.length === 0) throw new Error(`--sizes ${options.sizes}: give feed sizes as numbers, e.g. 10,1000`);
+const resultsDir = options.out === undefined ? path.join(root, 'bench', 'results') : path.resolve(options.out);
+const buildDir = path.join(resultsDir, 'web');
+const portFile = path.join(buildDir, 'bench-demo-port.txt');
 
 // ---------------------------------------------------------------------------
 // Build and serve
@@ -303,10 +317,12 @@ async function appRun(browser, appUrl, count) {
         encodedBodySize: e.encodedBodySize,
       })),
     }));
+    // As the page holds it, and what it keeps once the garbage is collected.
+    const heapAsHeld = await cdp.send('Runtime.getHeapUsage');
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
 
-    const feedEntry = seen.resources.find((e) => e.name.includes('/events_mobile.php'));
+    const feedEntry = seen.resources.find((e) => new URL(e.name).pathname === FEED_PATH);
     if (!feedEntry) throw new Error('the page made no feed request');
     const origin = new URL(appUrl).origin;
     /** @type {KindBytes} */
@@ -333,6 +349,7 @@ async function appRun(browser, appUrl, count) {
       bytes,
       gzip,
       heapUsedBytes: heap.usedSize,
+      heapAsHeldBytes: heapAsHeld.usedSize,
       errors,
     };
   } finally {
@@ -502,22 +519,20 @@ function summarise(appRuns, floorRuns, carousel, makeup) {
     ),
     jsAndFontsBytes: sumKinds(all, 'bytes', ['js', 'font']),
     jsAndFontsGzip: sumKinds(all, 'gzip', ['js', 'font']),
-    heapAfterBigListBytes: med(100000, (r) => r.heapUsedBytes),
+    largestFeed: Math.max(...FEED_SIZES),
+    heapAfterLargestListBytes: med(Math.max(...FEED_SIZES), (r) => r.heapUsedBytes),
+    heapAsHeldLargestListBytes: med(Math.max(...FEED_SIZES), (r) => r.heapAsHeldBytes),
     carousel: carousel.steps,
     worstTickMs: Math.max(...carousel.steps.map((s) => Math.abs(s.offsetMs))),
     bundle: makeup,
   };
   /** @param {number} count */
-  const feedOf = (count) => {
-    const found = summary.feeds.find((f) => f.count === count);
-    if (!found) throw new Error(`no run of ${count} records`);
-    return found;
-  };
+  const feedOf = (count) => summary.feeds.find((f) => f.count === count);
   const big = feedOf(100000);
   const ten = feedOf(10);
   const thousand = feedOf(1000);
-  /** @type {Target[]} */
-  const targets = [
+  /** @type {(Target | null)[]} */
+  const judged = [
     {
       what: `JS and fonts fetched before Home is complete <= ${kb(TARGETS.startBytes)} (gzip, as a compressing host sends them)`,
       value: kb(summary.jsAndFontsGzip),
@@ -528,22 +543,27 @@ function summarise(appRuns, floorRuns, carousel, makeup) {
       value: kb(summary.jsAndFontsBytes),
       met: summary.jsAndFontsBytes <= TARGETS.startBytes,
     },
-    {
-      what: `first card after a 100,000-record answer <= ${TARGETS.bigFeedRatio} x the floor`,
-      value: `${(big.firstCardMs / big.floorMs).toFixed(2)} x (${ms(big.firstCardMs)} / ${ms(big.floorMs)})`,
-      met: big.firstCardMs <= TARGETS.bigFeedRatio * big.floorMs,
-    },
-    {
-      what: `first card for 1,000 records <= ${TARGETS.thousandOverTenMs} ms above that for 10`,
-      value: `${(thousand.firstCardMs - ten.firstCardMs).toFixed(0)} ms`,
-      met: thousand.firstCardMs - ten.firstCardMs <= TARGETS.thousandOverTenMs,
-    },
+    big === undefined
+      ? null
+      : {
+          what: `first card after a 100,000-record answer <= ${TARGETS.bigFeedRatio} x the floor`,
+          value: `${(big.firstCardMs / big.floorMs).toFixed(2)} x (${ms(big.firstCardMs)} / ${ms(big.floorMs)})`,
+          met: big.firstCardMs <= TARGETS.bigFeedRatio * big.floorMs,
+        },
+    ten === undefined || thousand === undefined
+      ? null
+      : {
+          what: `first card for 1,000 records <= ${TARGETS.thousandOverTenMs} ms above that for 10`,
+          value: `${(thousand.firstCardMs - ten.firstCardMs).toFixed(0)} ms`,
+          met: thousand.firstCardMs - ten.firstCardMs <= TARGETS.thousandOverTenMs,
+        },
     {
       what: `every carousel tick within ${TARGETS.tickDriftMs} ms of its 3 s slot`,
       value: `worst ${ms(summary.worstTickMs)}`,
       met: summary.worstTickMs <= TARGETS.tickDriftMs,
     },
   ];
+  const targets = judged.filter((target) => target !== null);
   return { ...summary, targets };
 }
 
@@ -585,7 +605,11 @@ function printTable(summary, meta) {
     `  ${'js + fonts'.padEnd(40)} ${kb(summary.jsAndFontsBytes).padStart(10)} ${kb(summary.jsAndFontsGzip).padStart(10)}`,
   );
   lines.push('');
-  row('JS heap after the 100,000-record list (after a GC)', mb(summary.heapAfterBigListBytes));
+  row(
+    `JS heap after the ${summary.largestFeed.toLocaleString('en')}-record list (after a GC)`,
+    mb(summary.heapAfterLargestListBytes),
+  );
+  row(`  the same, as the page held it 1.5 s after the first card`, mb(summary.heapAsHeldLargestListBytes));
   lines.push('');
   lines.push('  carousel ticks, offset from the 3 s slot:');
   lines.push(
@@ -619,17 +643,18 @@ async function main() {
   if (options['no-build']) {
     port = Number(readFileSync(portFile, 'utf8'));
   } else {
-    port = await freePort();
+    port = options.port === undefined ? await freePort() : Number(options.port);
     process.stdout.write(`building the web build for demo port ${port} ...\n`);
     buildMs = await buildWeb(port);
   }
   const makeup = bundleMakeup();
 
   const bodies = new Map(FEED_SIZES.map((n) => [n, feedBody(n)]));
-  let body = bodies.get(10);
+  const smallest = Math.min(...FEED_SIZES);
+  let body = bodies.get(smallest);
   const app = await startStaticServer({ dir: buildDir });
   const feed = await startDemoServer({ port, feed: { body: () => body } });
-  const feedUrl = `${feed.url}/events_mobile.php`;
+  const feedUrl = `${feed.url}${FEED_PATH}`;
   const browser = await launchBrowser();
   const appRuns = [];
   const floorRuns = [];
@@ -643,7 +668,7 @@ async function main() {
         floorRuns.push({ run, count, ms: await floorRun(browser, app.url, feedUrl, count) });
       }
     }
-    body = bodies.get(10);
+    body = bodies.get(smallest);
     process.stdout.write(`carousel: ${TICKS} ticks ...\n`);
     carousel = await carouselRun(browser, app.url, TICKS);
   } finally {

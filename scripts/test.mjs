@@ -9,7 +9,9 @@
 //
 // The checks that build or start something get their own temporary folder
 // (Metro's cache lives in TMPDIR, and two exports with --clear on one cache
-// spoil each other), their own output folder and their own demo-server port.
+// spoil each other), their own output folder and their own demo-server port:
+// the browser builds EXPO_PUBLIC_MRV_DEMO_PORT and the ports after it, one
+// each, then the benchmark's smoke run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -146,6 +148,26 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
         { argv: ['node', '--test', '--test-concurrency=1', ...files], env },
       ],
     });
+  });
+
+  // The web benchmark once, on its smallest feed: it prints its figures and
+  // judges none, but a probe that no longer finds what it waits for fails it
+  // here rather than in the next measurement. Its demo port is the one after
+  // the browser builds'.
+  const benchTmp = path.join(tmp, 'bench');
+  checks.push({
+    name: 'bench: smoke',
+    phase: 'bench',
+    tmp: benchTmp,
+    steps: [
+      {
+        argv: npmRun('bench', [
+          ...['--runs', '1', '--sizes', '10', '--ticks', '1'],
+          ...['--port', String(demoPort + browserBuilds), '--out', path.join(benchTmp, 'results')],
+        ]),
+        env: { TMPDIR: benchTmp },
+      },
+    ],
   });
   return checks;
 }

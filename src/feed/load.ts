@@ -432,19 +432,30 @@ async function fetchFollowingFewRedirects(url: URL, watch: LoadWatch): Promise<O
 export type DecodedFeed = { text: string; value: unknown };
 
 /**
- * The longest piece of decoding done without a pause. React Native's web
- * view waits 250 ms for the app to say whether a link may load before it
- * lets the page load it itself (RNCWebViewClient.java), and the phone is a
- * few times slower than a desktop: a few milliseconds here keep it well inside.
+ * The longest piece of decoding done without a pause, in ms: a slice ends
+ * just before the second frame after the one it began on. On the phone a
+ * pause waits for a frame (see nextTask), so short slices would spend as long
+ * waiting as working: 8 ms slices took twice their work in wall time. 1/30 s
+ * is two frames at 60 Hz, three at 90 Hz and four at 120 Hz; the 4 ms short
+ * of it leave room for the timer's call to reach the JS thread, the clock's
+ * whole milliseconds and the chunk that runs past the end of the slice, so
+ * the slice's timer is in before that frame begins. React Native's web view
+ * waits 250 ms for the app to say whether a link may load before it lets
+ * the page load it itself (RNCWebViewClient.java): a slice is far inside it.
  */
-export const DECODE_SLICE_MS = 8;
+export const DECODE_SLICE_MS = 29;
 
 /**
- * Hands the JS thread back for a moment: whatever waits for it (a tap, a
- * frame, a native callback) runs before the promise settles. A timer of 0 ms
- * is a new task, not a microtask; on Android it does not wait for a frame
- * either: JavaTimerManager.createTimer calls a one-off timer of 0 ms back at
- * once.
+ * Hands the JS thread back until the next frame: whatever waits for it (a
+ * tap, a frame, a native callback) runs before the promise settles. In
+ * bridgeless React Native, setTimeout is the C++ TimerManager's
+ * (ReactCommon/react/runtime/TimerManager.cpp), which passes every timer, one
+ * of 0 ms too, to JavaTimerManager.createTimer (JavaTimerRegistry.cpp); that
+ * only queues it, and the Choreographer's doFrame calls back the timers whose
+ * time, in whole ms, lies before the frame's. A 0 ms timer so waits for the
+ * next frame (the bridge's createAndMaybeCallTimer, which called it back at
+ * once, is not used). setImmediate would be a microtask there, which lets
+ * nothing else run.
  */
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -5,8 +5,8 @@
 // every byte of a big feed takes several times as long as JSON.parse of the
 // text. Here each step is one call into the engine's native code over a whole
 // chunk of bytes: String.fromCharCode turns the chunk into text one character
-// per byte (exactly ISO-8859-1), a regular expression tells whether any byte
-// is above 127, and only a chunk that has one is read as UTF-8, by
+// per byte (exactly ISO-8859-1), a regular expression tells whether the chunk
+// is plain ASCII, and only a chunk that is not is read as UTF-8, by
 // escape() (every such character becomes its byte as %XX) and
 // decodeURIComponent(), which decodes UTF-8 and throws on any sequence that
 // is not well formed (overlong forms, surrogates, code points past U+10FFFF,
@@ -14,8 +14,9 @@
 // json_encode writes it by default is plain ASCII: its chunks skip the UTF-8
 // step altogether.
 //
-// This file imports nothing, so that the benchmark can run it on a bare
-// Hermes VM.
+// The web build has a twin of this file (textDecoding.web.ts) that hands the
+// work to the browser's own decoders. This one imports nothing, so that the
+// benchmark can run it on a bare Hermes VM.
 
 /** The three decodings the feed's body may get. */
 export type TextDecoding = 'utf-8' | 'us-ascii' | 'iso-8859-1';
@@ -37,6 +38,10 @@ export class BodyDecodeError extends Error {
 export const CHUNK_BYTES = 4096;
 
 const ABOVE_ASCII = /[\x80-\xff]/;
+// Anchored, so Hermes runs it as one loop over the text; the unanchored
+// ABOVE_ASCII starts a new match at every character and takes twice as long
+// on a chunk that has none.
+const ALL_ASCII = /^[\x00-\x7f]*$/;
 const BOM = '\ufeff';
 
 /** Decodes a body one chunk at a time: `next()` gives the text of the next chunk until `done`. */
@@ -62,7 +67,7 @@ export class ChunkDecoder {
     this.at = end;
     // apply() takes any array-like; the cast only satisfies its typing.
     const text = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-    if (this.decoding === 'iso-8859-1' || !ABOVE_ASCII.test(text)) return text;
+    if (this.decoding === 'iso-8859-1' || ALL_ASCII.test(text)) return text;
     if (this.decoding === 'us-ascii') {
       const at = start + text.search(ABOVE_ASCII);
       throw new BodyDecodeError(
@@ -121,12 +126,19 @@ export async function decodeTextInSlices(
   const decoder = new ChunkDecoder(bytes, decoding);
   const pieces: string[] = [];
   let sliceStart = now();
+  let worked = 0;
   while (!decoder.done) {
     pieces.push(decoder.next());
     if (!decoder.done && now() - sliceStart >= sliceMs) {
+      worked += now() - sliceStart;
       await pause();
       sliceStart = now();
     }
   }
+  // Joining the pieces is one native call that takes up to about a tenth of
+  // the decoding's time on Hermes (a UTF-16 text of many megabytes): it gets
+  // a slice of its own unless it fits into what is left of this one.
+  const sliceSoFar = now() - sliceStart;
+  if (worked > 0 && sliceSoFar + (worked + sliceSoFar) / 10 > sliceMs) await pause();
   return pieces.join('');
 }
