@@ -89,5 +89,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
   };
-  return withMrvAndroid(app, { cleartextHosts });
+  return withMrvAndroid(app, { cleartextHosts, demo: env.EXPO_PUBLIC_MRV_SETTINGS === 'demo' });
 };

@@ -79,13 +79,15 @@ const JAVA_HOME = process.env.JAVA_HOME ?? '/usr/lib/jvm/java-17-openjdk-amd64';
  * @property {string | null} stopped the message the build stopped with, before any task ran
  * @property {null | { config: string, storeFile?: string, storePassword?: string, keyAlias?: string, keyPassword?: string }} release
  *   the signing config the release build type signs with
+ * @property {string[]} printed what the build script printed, line by line
  */
 
 /**
  * Evaluates the prebuilt app/build.gradle against the stand-in of Gradle's
  * DSL (gradleStub.groovy) with Debian's groovy: the tasks asked for on the
  * command line, -P properties, and the environment Gradle would see (none of
- * the caller's signing settings or EAS_BUILD get through).
+ * the caller's signing settings, build-time settings, EAS_BUILD or the
+ * variables that steer Expo CLI's .env files get through).
  *
  * @param {string} android the prebuilt android/ folder
  * @param {{ tasks: string[], properties?: Record<string, string>, env?: Record<string, string> }} run
@@ -93,7 +95,9 @@ const JAVA_HOME = process.env.JAVA_HOME ?? '/usr/lib/jvm/java-17-openjdk-amd64';
  */
 export async function evaluateGradle(android, { tasks, properties = {}, env = {} }) {
   const childEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([key]) => !key.startsWith('MRV_') && key !== 'EAS_BUILD'),
+    Object.entries(process.env).filter(
+      ([key]) => !/^(EXPO_PUBLIC_)?MRV_/.test(key) && !['EAS_BUILD', 'NODE_ENV', 'EXPO_NO_DOTENV'].includes(key),
+    ),
   );
   const stub = path.join(root, 'android-check', 'gradleStub.groovy');
   const { stdout } = await promisify(execFile)('groovy', [stub, android, JSON.stringify({ tasks, properties })], {
@@ -103,7 +107,8 @@ export async function evaluateGradle(android, { tasks, properties = {}, env = {}
     if (error.code === 'ENOENT') throw new Error("groovy is missing: `apt-get install -y groovy` (Debian's)");
     throw error;
   });
-  return JSON.parse(stdout.trim().split('\n').at(-1) ?? 'null');
+  const lines = stdout.trim().split('\n');
+  return { ...JSON.parse(lines.at(-1) ?? 'null'), printed: lines.slice(0, -1) };
 }
 
 /** @param {string} dir */
