@@ -3,8 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The config loader cannot import a local .ts file: local modules are CommonJS .js,
 // loaded with require() (hence the lint rule is off for these two lines).
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { assertSettingsFilledIn, cleartextHostsOf, pickSettings } =
-  require('./settings/orgSettings') as typeof import('./settings/orgSettings');
+const { assertSettingsUsable, cleartextHostsOf, pickSettings } =
+  require('./settings/settings') as typeof import('./settings/settings');
 const withMrvAndroid = require('./plugins/withMrvAndroid') as typeof import('./plugins/withMrvAndroid');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -42,7 +42,8 @@ export function versionCodeOf(version: string): number {
  * same build-time values the bundle sees (EXPO_PUBLIC_MRV_SETTINGS,
  * EXPO_PUBLIC_MRV_DEMO_PORT), so the Android project allows plain HTTP to the
  * very feed host the app calls, and to nothing else. A build of the
- * organisation's settings stops here while any of them is a placeholder.
+ * organisation's settings stops here while any of them is a placeholder or
+ * has the wrong form.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = {
@@ -50,7 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     EXPO_PUBLIC_MRV_DEMO_PORT: process.env.EXPO_PUBLIC_MRV_DEMO_PORT,
     EXPO_PUBLIC_MRV_DEMO_HOST: process.env.EXPO_PUBLIC_MRV_DEMO_HOST,
   };
-  assertSettingsFilledIn(env);
+  assertSettingsUsable(env);
   const settings = pickSettings(env);
   const cleartextHosts = cleartextHostsOf(settings);
 

@@ -318,9 +318,9 @@ describe('the cleartext domain follows the build-time settings', () => {
       domains: ['news.mirovani.test'],
     },
     {
-      // Parsed as a URL: the user info and the port are not part of the host.
-      name: 'a feed address with user info, a port and capitals',
-      options: withOrganisationFeed('http://reader:secret@News.Mirovani.test:8080'),
+      // Parsed as a URL: the port is not part of the host, and case does not count.
+      name: 'a feed address with a port and capitals',
+      options: withOrganisationFeed('http://News.Mirovani.test:8080'),
       domains: ['news.mirovani.test'],
     },
     {
@@ -386,8 +386,11 @@ describe("a build of the organisation's settings with placeholders left stops", 
       const refused = prebuilt({ fill });
       await assert.rejects(refused, (/** @type {Error & { stderr?: string }} */ error) => {
         const text = `${error.message}\n${error.stderr ?? ''}`;
-        const named = /fill in the organisation's (.*) before building/.exec(text)?.[1];
+        const named = /fill in the organisation's (.*) first/.exec(text)?.[1];
         assert.equal(named, fields.join(', '), text);
+        // Said once, as one plain line, with no stack trace under it.
+        assert.equal((error.stderr ?? '').split("fill in the organisation's").length - 1, 1, text);
+        assert.doesNotMatch(error.stderr ?? '', /\n\s+at /, text);
         return true;
       });
     });

@@ -54,7 +54,7 @@ const http = require('node:http');
 const path = require('node:path');
 const { ReadableStream } = require('node:stream/web');
 
-const { cleartextHostsOf, pickSettings } = require('../settings/orgSettings');
+const { cleartextHostsOf, pickSettings } = require('../settings/settings');
 
 const MAX_REDIRECTS = 20;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

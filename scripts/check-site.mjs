@@ -40,35 +40,19 @@ function options(argv) {
 }
 
 /**
- * The settings the build would use, refused while they are placeholders or
- * not addresses at all.
+ * The settings the build would use, refused while a value is a placeholder
+ * or has the wrong form.
  */
 async function buildSettings() {
-  const { orgSettings } = await import('./lib/appSource.mjs');
-  const env = process.env;
-  const demo = env.EXPO_PUBLIC_MRV_SETTINGS === 'demo';
-  const settings = orgSettings.pickSettings(env);
-  const left = orgSettings.placeholderFields(settings);
-  if (left.length > 0) {
-    throw new BadInput(
-      `settings/orgSettings.js: fill in the organisation's ${left.join(', ')} first ` +
-        '(or check the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo)',
-    );
-  }
-  for (const field of /** @type {const} */ (['feedBaseUrl', 'siteHomeUrl', 'siteBaseUrl'])) {
-    let url;
-    try {
-      url = new URL(settings[field]);
-    } catch {
-      throw new BadInput(`settings/orgSettings.js: ${field} "${settings[field]}" is not an address`);
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new BadInput(`settings/orgSettings.js: ${field} "${settings[field]}" is not an http or https address`);
-    }
-  }
+  const { toolSettings } = await import('./lib/orgValues.mjs');
+  const { settings, file, demo, problems } = toolSettings(
+    process.env,
+    'check the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo',
+  );
+  if (problems.length > 0) throw new BadInput(problems.join('\ncheck:site: '));
   const name = demo
     ? `the demo set (EXPO_PUBLIC_MRV_SETTINGS=demo), feed at ${settings.feedBaseUrl}`
-    : "the organisation's (settings/orgSettings.js)";
+    : `the organisation's (${file})`;
   return { settings, name, demo };
 }
 

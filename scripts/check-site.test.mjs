@@ -3,13 +3,18 @@
 // for what the demo server cannot do (a redirect to another host, a missing
 // page, a feed the phone would cache).
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import { describe, test } from 'node:test';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
 
-import { runScript } from './testing.mjs';
+import { root, runScript } from './testing.mjs';
 
 const require = createRequire(import.meta.url);
+/** @type {{ FILLED_IN: import('../settings/settings.js').OrgSettingsRecord }} */
+const { FILLED_IN } = require('../settings/filledIn.fixture.js');
 /** @type {typeof import('../server/demo-server.js')} */
 const { startDemoServer, sampleEvents } = require('../server/demo-server.js');
 
@@ -322,13 +327,39 @@ describe('check:site against what only a real site does', { concurrency: true },
   }
 });
 
-describe('check:site refuses bad input in one line', { concurrency: true }, () => {
+// A values file as an organisation might get it wrong.
+const badValues = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-check-site-')), 'orgSettings.js');
+const badValuesName = path.relative(root, badValues).replace(/[.]/g, '\\.');
+fs.writeFileSync(
+  badValues,
+  `module.exports = ${JSON.stringify({
+    ...FILLED_IN,
+    siteBaseUrl: 'https://www.mirovani.test/',
+    contactPhone: '+91 98123 45678',
+    contactEmail: 'seva at mirovani',
+  })};\n`,
+);
+after(() => fs.rmSync(path.dirname(badValues), { recursive: true, force: true }));
+
+describe('check:site refuses bad input, a line for each fault', { concurrency: true }, () => {
   const cases = [
     {
       name: "the organisation's settings still placeholders",
       args: [],
-      env: { EXPO_PUBLIC_MRV_SETTINGS: undefined },
-      line: /^check:site: settings\/orgSettings\.js: fill in the organisation's siteHostLabel, siteHomeUrl, siteBaseUrl, feedBaseUrl, contactPhone, contactEmail, postalAddress first/,
+      env: { EXPO_PUBLIC_MRV_SETTINGS: undefined, MRV_ORG_SETTINGS_FILE: 'settings/placeholders.fixture.js' },
+      line: /^check:site: settings\/placeholders\.fixture\.js: fill in the organisation's siteHostLabel, siteHomeUrl, siteBaseUrl, feedBaseUrl, contactPhone, contactEmail, postalAddress first: each line marked FILL IN still holds a placeholder \(or check the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo\)\.\n$/,
+    },
+    {
+      name: "the organisation's values in the wrong form, a line each",
+      args: [],
+      env: { EXPO_PUBLIC_MRV_SETTINGS: undefined, MRV_ORG_SETTINGS_FILE: badValues },
+      line: new RegExp(
+        [
+          `^check:site: ${badValuesName}: siteBaseUrl "https://www.mirovani.test/" must not end in "/": write it like 'https://www.mirovani.test'\\.`,
+          `check:site: ${badValuesName}: contactPhone "\\+91 98123 45678" must be ten digits alone: write it like '9812345678'\\.`,
+          `check:site: ${badValuesName}: contactEmail "seva at mirovani" is not a mail address: write it like 'seva@mirovani\\.org'\\.\n$`,
+        ].join('\n'),
+      ),
     },
     { name: 'an unknown option', args: ['--jsn'], env: {}, line: /^check:site: Unknown option '--jsn'/ },
     {

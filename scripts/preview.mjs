@@ -20,7 +20,7 @@ exitUnlessInstalled(root, 'npm run preview');
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
-const { defaultDemoPort } = require('../settings/orgSettings.js');
+const { defaultDemoPort } = require('../settings/settings.js');
 
 const command = 'npm run preview';
 const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || defaultDemoPort);

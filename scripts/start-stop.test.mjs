@@ -3,6 +3,7 @@
 // process they started gone.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +20,9 @@ import {
   startServing,
   waitFor,
 } from './testing.mjs';
+
+/** @type {typeof import('../settings/settings.js')} */
+const { feedUrl } = createRequire(import.meta.url)('../settings/settings.js');
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-start-stop-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -212,7 +216,7 @@ describe('where the servers listen', () => {
           run.output(),
           new RegExp(`Demo organisation server on http://${lanHost.replaceAll('.', '\\.')}:${demo}`),
         );
-        const feed = await fetch(`http://${lanHost}:${demo}/events_mobile.php`);
+        const feed = await fetch(feedUrl({ feedBaseUrl: `http://${lanHost}:${demo}` }));
         assert.equal(feed.status, 200);
 
         // What Expo Go asks for: the manifest, then the bundle it names.

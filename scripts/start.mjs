@@ -24,7 +24,7 @@ const command = phone ? 'npm run start:phone' : 'npm start';
 exitUnlessInstalled(root, command);
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
-const { defaultDemoPort } = require('../settings/orgSettings.js');
+const { defaultDemoPort } = require('../settings/settings.js');
 
 const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || defaultDemoPort);
 const webPort = Number(process.env.WEB_PORT || 8081);

@@ -53,16 +53,9 @@ async function main() {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  /** @type {typeof import('../settings/orgSettings.js')} */
-  const orgSettings = require('../settings/orgSettings.js');
-  const settings = orgSettings.pickSettings(process.env);
-  const left = orgSettings.placeholderFields(settings);
-  if (left.length > 0) {
-    throw new BadInput(
-      `settings/orgSettings.js: fill in the organisation's ${left.join(', ')} first ` +
-        '(or make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo)',
-    );
-  }
+  const { toolSettings } = await import('./lib/orgValues.mjs');
+  const { settings, problems } = toolSettings(process.env, 'make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo');
+  if (problems.length > 0) throw new BadInput(problems.join('\nstore-kit: '));
   const { listingTexts } = await import('./lib/listing.mjs');
   const texts = listingTexts(settings);
   emptyFolder(opts.out);

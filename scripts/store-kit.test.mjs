@@ -88,11 +88,14 @@ describe('npm run store-kit', () => {
   });
 
   test("refuses the organisation's settings while they are placeholders, in one line", async () => {
-    const run = await storeKit(['--out', path.join(temp, 'unfilled')], { EXPO_PUBLIC_MRV_SETTINGS: undefined });
+    const run = await storeKit(['--out', path.join(temp, 'unfilled')], {
+      EXPO_PUBLIC_MRV_SETTINGS: undefined,
+      MRV_ORG_SETTINGS_FILE: 'settings/placeholders.fixture.js',
+    });
     assert.equal(run.code, 2);
     assert.match(
       run.stderr,
-      /^store-kit: settings\/orgSettings\.js: fill in the organisation's siteHostLabel, .* first/,
+      /^store-kit: settings\/placeholders\.fixture\.js: fill in the organisation's siteHostLabel, .* first: each line marked FILL IN still holds a placeholder \(or make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo\)\.\n$/,
     );
     assert.doesNotMatch(run.stderr, /\n\s+at /);
   });

@@ -4,12 +4,12 @@
  *
  * A small stand-in for the Mirovani (MRV) web server, so the app can be tried
  * and tested on any machine without reaching the organisation's real site. It
- * answers the same paths the app uses:
+ * answers the same paths the app uses (settings/settings.js names them):
  *
- *   /events_mobile.php      the events feed (JSON array of event records)
+ *   FEED_PATH               the events feed (JSON array of event records)
  *   /                       the site's home page
- *   /mobile_book.html       the booking page
- *   /mobile_calendar.html   the calendar of upcoming recitations
+ *   BOOK_PATH               the booking page
+ *   CALENDAR_PATH           the calendar of upcoming recitations
  *
  * The feed can be shaped per server (body, status, content type, delay) so that
  * tests can reproduce slow, broken or oddly labelled answers, and it can be
@@ -28,7 +28,8 @@ const http = require('node:http');
 
 const { calendarPage } = require('./demo/calendar');
 const { manyEvents, sampleEvents } = require('./demo/events');
-const { FEED_PATH, REDIRECT_PREFIX, nextHop } = require('./demo/faults');
+const { BOOK_PATH, CALENDAR_PATH, FEED_PATH } = require('../settings/settings');
+const { REDIRECT_PREFIX, nextHop } = require('./demo/faults');
 const { answerFeed } = require('./demo/feed');
 const { bookingPage, escapeHtml, homePage } = require('./demo/pages');
 const { send, sendText } = require('./demo/respond');
@@ -69,8 +70,8 @@ const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 /** @type {Record<string, (events: () => object[]) => string>} */
 const PAGES = {
   '/': () => homePage(),
-  '/mobile_book.html': () => bookingPage(),
-  '/mobile_calendar.html': (events) => calendarPage(events(), new Date()),
+  [BOOK_PATH]: () => bookingPage(),
+  [CALENDAR_PATH]: (events) => calendarPage(events(), new Date()),
 };
 
 /**
@@ -208,4 +209,13 @@ function startDemoServer(options = {}) {
   }).then((listening) => ({ ...listening, requests, openRequests: () => open }));
 }
 
-module.exports = { sampleEvents, manyEvents, startDemoServer, escapeHtml, FEED_PATH, REDIRECT_PREFIX };
+module.exports = {
+  sampleEvents,
+  manyEvents,
+  startDemoServer,
+  escapeHtml,
+  FEED_PATH,
+  BOOK_PATH,
+  CALENDAR_PATH,
+  REDIRECT_PREFIX,
+};

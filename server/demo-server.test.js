@@ -13,7 +13,7 @@ const os = require('node:os');
 const nodePath = require('node:path');
 const { isDeepStrictEqual: isDeepEqual } = require('node:util');
 
-const { sampleEvents, startDemoServer } = require('./demo-server');
+const { BOOK_PATH, CALENDAR_PATH, FEED_PATH, sampleEvents, startDemoServer } = require('./demo-server');
 const { withDemoServer } = require('./fixtures');
 const { startStaticServer } = require('./static-server');
 
@@ -58,8 +58,8 @@ function dayString(d, offset) {
   return `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
 }
 
-const FEED = '/events_mobile.php';
-const PAGES = ['/', '/mobile_book.html', '/mobile_calendar.html'];
+const FEED = FEED_PATH;
+const PAGES = ['/', BOOK_PATH, CALENDAR_PATH];
 
 describe('sampleEvents', () => {
   // Just after midnight and just before it, on the last day of a year: a
@@ -259,7 +259,7 @@ describe('events feed', () => {
 });
 
 describe('CORS', () => {
-  for (const path of [FEED, '/', '/mobile_calendar.html', '/no-such-page']) {
+  for (const path of [FEED, '/', CALENDAR_PATH, '/no-such-page']) {
     it(`lets any origin read ${path}`, async () => {
       await withDemoServer({}, async (server) => {
         const res = await request(server.url, path, { headers: { Origin: 'http://localhost:8081' } });
@@ -309,13 +309,13 @@ describe('site pages', () => {
 
   it('home page links to the booking and calendar pages', async () => {
     const html = (await request(server.url, '/')).body.toString('utf8');
-    assert.match(html, /href="\/mobile_book\.html"/);
-    assert.match(html, /href="\/mobile_calendar\.html"/);
+    assert.ok(html.includes(`href="${BOOK_PATH}"`), 'a link to the booking page');
+    assert.ok(html.includes(`href="${CALENDAR_PATH}"`), 'a link to the calendar page');
     assert.match(html, /Sundarkand/);
   });
 
   it('booking page asks for name, phone, date and area and posts nowhere', async () => {
-    const html = (await request(server.url, '/mobile_book.html')).body.toString('utf8');
+    const html = (await request(server.url, BOOK_PATH)).body.toString('utf8');
     for (const field of ['name', 'phone', 'date', 'area']) assert.match(html, new RegExp(`<input id="${field}"`));
     assert.match(html, /Thank you, we will call you back/);
     assert.match(html, /preventDefault\(\)/);
@@ -323,7 +323,7 @@ describe('site pages', () => {
   });
 
   it('calendar lists upcoming sample recitations and leaves out yesterday', async () => {
-    const html = (await request(server.url, '/mobile_calendar.html')).body.toString('utf8');
+    const html = (await request(server.url, CALENDAR_PATH)).body.toString('utf8');
     const events = sampleEvents(new Date());
     const yesterday = dayString(new Date(), -1);
     for (const e of events) {
@@ -334,8 +334,8 @@ describe('site pages', () => {
   });
 
   it('HEAD answers the headers of GET without a body', async () => {
-    const get = await request(server.url, '/mobile_book.html');
-    const head = await request(server.url, '/mobile_book.html', { method: 'HEAD' });
+    const get = await request(server.url, BOOK_PATH);
+    const head = await request(server.url, BOOK_PATH, { method: 'HEAD' });
     assert.equal(head.status, 200);
     assert.equal(head.headers['content-length'], String(get.body.length));
     assert.equal(head.body.length, 0);
@@ -355,7 +355,7 @@ describe('calendar page with injected events', () => {
       },
     ];
     await withDemoServer({ events: () => events }, async (server) => {
-      const html = (await request(server.url, '/mobile_calendar.html')).body.toString('utf8');
+      const html = (await request(server.url, CALENDAR_PATH)).body.toString('utf8');
       assert.ok(!html.includes('<script>alert'), 'title not escaped');
       assert.ok(!html.includes('<b>hall') && !html.includes('<i>7') && !html.includes('<img'), 'markup leaked');
       assert.ok(html.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;'));
@@ -378,7 +378,7 @@ describe('calendar page with injected events', () => {
       { start: dayString(now, 1), title: 'Tomorrow', des: 'b', ntime: '' },
     ];
     await withDemoServer({ events: () => events }, async (server) => {
-      const res = await request(server.url, '/mobile_calendar.html');
+      const res = await request(server.url, CALENDAR_PATH);
       assert.equal(res.status, 200);
       const html = res.body.toString('utf8');
       for (const hidden of ['Past', 'Undated', 'Impossible']) assert.ok(!html.includes(hidden), hidden);
@@ -408,11 +408,11 @@ describe('unknown paths and methods', () => {
 
   const cases = [
     { method: 'GET', path: '/no-such-page', status: 404 },
-    { method: 'GET', path: '/events_mobile.php/extra', status: 404 },
+    { method: 'GET', path: `${FEED_PATH}/extra`, status: 404 },
     { method: 'GET', path: '/index.php', status: 404 },
     { method: 'POST', path: FEED, status: 405 },
     { method: 'PUT', path: '/', status: 405 },
-    { method: 'DELETE', path: '/mobile_book.html', status: 405 },
+    { method: 'DELETE', path: BOOK_PATH, status: 405 },
   ];
   for (const c of cases) {
     it(`${c.method} ${c.path} → ${c.status}`, async () => {
@@ -424,7 +424,7 @@ describe('unknown paths and methods', () => {
   }
 
   it('ignores the query string when matching pages', async () => {
-    assert.equal((await request(server.url, '/mobile_calendar.html?lang=hi')).status, 200);
+    assert.equal((await request(server.url, `${CALENDAR_PATH}?lang=hi`)).status, 200);
   });
 });
 

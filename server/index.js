@@ -10,7 +10,7 @@
 
 const { parseArgs } = require('node:util');
 const { startDemoServer } = require('./demo-server');
-const { defaultDemoPort } = require('../settings/orgSettings');
+const { defaultDemoPort } = require('../settings/settings');
 
 const USAGE = 'Usage: node server/index.js [--port 8090] [--host 127.0.0.1]';
 

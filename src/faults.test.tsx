@@ -16,6 +16,7 @@ import {
   type FeedOptions,
 } from '../jest/appHarness';
 import { App } from './main';
+import { FEED_PATH, feedUrl } from '../settings/settings';
 
 // Render faults on demand: the card's texts for one marked record, and the
 // Home screen's carousel while `mockFaults.carousel` is set.
@@ -242,7 +243,7 @@ describe('the redirect limit of the feed request', () => {
   let chain: DemoServer | undefined;
   async function chainOf(redirects: number): Promise<string> {
     chain = await serveFeed({ fault: 'redirects', redirects, body: [{ title: 'At the end' }] });
-    return `${chain.url}/events_mobile.php`;
+    return feedUrl({ feedBaseUrl: chain.url });
   }
   const body = (answer: { body: Uint8Array }) => Buffer.from(answer.body).toString('utf8');
 
@@ -262,7 +263,7 @@ describe('the redirect limit of the feed request', () => {
       await expect(getFeed(url)).rejects.toThrow('The feed request was redirected more than 5 times');
       // The feed, then /redirect/1 … /redirect/5: six answers read, the sixth redirect not followed.
       expect(chain?.requests.map((r) => r.path)).toEqual([
-        '/events_mobile.php',
+        FEED_PATH,
         ...[1, 2, 3, 4, 5].map((hop) => `/redirect/${hop}`),
       ]);
     },

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { Linking, StyleSheet, type ViewStyle, type TextStyle } from 'react-native';
 
 import { App, scheduleAreaHeight } from './main';
-import { OrgSettings } from './config/settings';
+import { bookUrl, calendarUrl } from './config/settings';
 import {
   feedLoads,
   fromDrawer,
@@ -157,7 +157,7 @@ describe('the navigation model', () => {
     await listed();
     fireEvent.press(screen.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }));
     const book = await screen.findByTestId('webview');
-    expect(book.props.source).toEqual({ uri: `${OrgSettings.siteBaseUrl}/mobile_book.html` });
+    expect(book.props.source).toEqual({ uri: bookUrl() });
 
     // The back arrow asks the same back hook as the system back button.
     fireEvent.press(screen.getByLabelText('Back'));
@@ -214,7 +214,7 @@ describe('the navigation model', () => {
     render(<App />);
     fromDrawer('CALANDER');
     const first = await screen.findByTestId('webview');
-    expect(first.props.source).toEqual({ uri: `${OrgSettings.siteBaseUrl}/mobile_calendar.html` });
+    expect(first.props.source).toEqual({ uri: calendarUrl() });
     expect(screen.getByText('Calander')).toBeTruthy();
 
     fromDrawer('CALANDER');

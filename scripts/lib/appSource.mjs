@@ -10,8 +10,8 @@ register('./appSourceHooks.mjs', import.meta.url);
 
 const require = createRequire(import.meta.url);
 
-/** @type {typeof import('../../settings/orgSettings.js')} */
-export const orgSettings = require('../../settings/orgSettings.js');
+/** @type {typeof import('../../settings/settings.js')} */
+export const orgSettings = require('../../settings/settings.js');
 
 /** @type {typeof import('../../src/feed/load.ts')} */
 export const feedLoad = await import('../../src/feed/load.ts');

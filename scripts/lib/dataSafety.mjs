@@ -7,7 +7,7 @@
  * and asks for a review instead of claiming that nothing is collected.
  */
 
-/** @typedef {import('../../settings/orgSettings.js').OrgSettingsRecord} OrgSettingsRecord */
+/** @typedef {import('../../settings/settings.js').OrgSettingsRecord} OrgSettingsRecord */
 /** @typedef {import('./appFacts.mjs').AppFacts} AppFacts */
 
 /**

@@ -4,7 +4,7 @@
  * the lengths the Play Console takes.
  */
 
-/** @typedef {import('../../settings/orgSettings.js').OrgSettingsRecord} OrgSettingsRecord */
+/** @typedef {import('../../settings/settings.js').OrgSettingsRecord} OrgSettingsRecord */
 
 /** The Play Console's limits, in characters. */
 export const LISTING_LIMITS = Object.freeze({ title: 30, shortDescription: 80, fullDescription: 4000 });

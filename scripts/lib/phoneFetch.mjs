@@ -19,8 +19,8 @@
 
 import { createRequire } from 'node:module';
 
-/** @type {typeof import('../../settings/orgSettings.js')} */
-const { webHostOf } = createRequire(import.meta.url)('../../settings/orgSettings.js');
+/** @type {typeof import('../../settings/settings.js')} */
+const { webHostOf } = createRequire(import.meta.url)('../../settings/settings.js');
 
 /**
  * @typedef {object} Exchange

@@ -8,9 +8,10 @@
  */
 import { bodyText, cardModel, dates, feedLoad, fieldText, linkPolicy, orgSettings } from './appSource.mjs';
 import { jsonStop } from './jsonStop.mjs';
+import { EVENT_FIELDS } from './orgValues.mjs';
 import { allowsCleartext, messageOf, phoneFetch } from './phoneFetch.mjs';
 
-/** @typedef {import('../../settings/orgSettings.js').OrgSettingsRecord} OrgSettingsRecord */
+/** @typedef {import('../../settings/settings.js').OrgSettingsRecord} OrgSettingsRecord */
 /** @typedef {import('./phoneFetch.mjs').Exchange} Exchange */
 /** @typedef {import('./jsonStop.mjs').JsonStop} JsonStop */
 
@@ -94,7 +95,7 @@ const PAGE_TIMEOUT_MS = 60_000;
 const PAGE_REDIRECT_LIMIT = 20;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const CACHING_HEADERS = ['cache-control', 'expires', 'pragma', 'etag', 'last-modified', 'age', 'vary', 'date'];
-const RECORD_KEYS = ['start', 'title', 'des', 'mobile', 'ntime'];
+const RECORD_KEYS = EVENT_FIELDS;
 const UTF8_BOM = [0xef, 0xbb, 0xbf];
 const NO_PROGRESS = { start() {}, end() {} };
 
@@ -116,8 +117,8 @@ export async function checkSite(settings, options = {}) {
   /** @type {[PageFindings['screen'], string][]} */
   const pageUrls = [
     ['Website', settings.siteHomeUrl],
-    ['Book', `${settings.siteBaseUrl}/mobile_book.html`],
-    ['Calander', `${settings.siteBaseUrl}/mobile_calendar.html`],
+    ['Book', orgSettings.bookUrl(settings)],
+    ['Calander', orgSettings.calendarUrl(settings)],
   ];
   const pages = await Promise.all(
     pageUrls.map(([screen, url]) =>
@@ -157,7 +158,7 @@ function deadline(timeoutMs) {
  */
 async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networkFetch }) {
   // As the Home screen builds it (useEventsFeed).
-  const url = `${settings.feedBaseUrl}/events_mobile.php`;
+  const url = orgSettings.feedUrl(settings);
   /** @type {Exchange[]} */
   const exchanges = [];
   const limit = deadline(timeoutMs);
@@ -355,8 +356,8 @@ function redirectAdvice(settings, redirects, finalUrl) {
   const feedHost = orgSettings.webHostOf(settings.feedBaseUrl);
   // The app's own query (a cache-bypass value, say) goes along with every hop it makes.
   const ownQuery = new URL(redirects[0].from).search;
-  const samePath = target.pathname === '/events_mobile.php' && (target.search === '' || target.search === ownQuery);
-  const base = samePath ? `"${target.origin}"` : `the address of ${target.href} less "/events_mobile.php"`;
+  const samePath = target.pathname === orgSettings.FEED_PATH && (target.search === '' || target.search === ownQuery);
+  const base = samePath ? `"${target.origin}"` : `the address of ${target.href} less "${orgSettings.FEED_PATH}"`;
   const refused = finalUrl === null && target.protocol === 'http:' && orgSettings.webHostOf(target.href) !== feedHost;
   if (refused) {
     return [

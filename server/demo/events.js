@@ -6,16 +6,7 @@
  */
 'use strict';
 
-/**
- * One record of the events feed, as the organisation's PHP endpoint sends it.
- * `mobile` is usually text but some records carry it as a JSON number.
- * @typedef {object} EventRecord
- * @property {string} start  "YYYY-MM-DD" or "YYYY-MM-DD HH:MM:SS" (local time)
- * @property {string} title
- * @property {string} des    short description: venue or host area
- * @property {string | number} mobile  ten national digits
- * @property {string} ntime  time of day as free text, e.g. "7:00 PM"
- */
+/** @typedef {import('../../src/feed/record').EventRecord} EventRecord */
 
 /** @param {number} n */
 function pad2(n) {

@@ -4,7 +4,7 @@
  * - 'hang': the request is read and never answered (until `close()`);
  * - 'reset': the status line, the headers (with the whole body's Content-Length)
  *   and part of the body are sent, then the connection is destroyed;
- * - 'redirects': a chain of `redirects` 302s, `/events_mobile.php` →
+ * - 'redirects': a chain of `redirects` 302s, the feed (`FEED_PATH`) →
  *   `/redirect/1` → … → `/redirect/N`, where the feed answers (so each load
  *   shows in `requests` as one request for the feed and its hops);
  * - 'drip': the feed answer, its body sent one byte at a time, `dripMs` apart;
@@ -19,7 +19,7 @@
 
 /** @typedef {'hang' | 'reset' | 'redirects' | 'drip' | 'endless' | 'stall' | 'redirect'} FeedFault */
 
-const FEED_PATH = '/events_mobile.php';
+const { FEED_PATH } = require('../../settings/settings');
 /** The hops of the 'redirects' fault: `/redirect/1` … `/redirect/N`. */
 const REDIRECT_PREFIX = '/redirect/';
 
@@ -129,4 +129,4 @@ function sendDripping(res, status, headers, body, dripMs = 50, timers) {
   drip();
 }
 
-module.exports = { FEED_PATH, REDIRECT_PREFIX, nextHop, sendEndlessly, sendBrokenOff, sendDripping, sendStalled };
+module.exports = { REDIRECT_PREFIX, nextHop, sendEndlessly, sendBrokenOff, sendDripping, sendStalled };

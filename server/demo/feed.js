@@ -1,6 +1,6 @@
 // @ts-check
 /**
- * The events feed of the demo server (`/events_mobile.php`), shaped per
+ * The events feed of the demo server (`FEED_PATH`), shaped per
  * server: its body, status, content type, a delay, and a fault (faults.js).
  */
 'use strict';
@@ -14,7 +14,7 @@ const { send } = require('./respond');
  */
 
 /**
- * How `/events_mobile.php` answers.
+ * How the feed answers.
  * @typedef {object} FeedOptions
  * @property {FeedBody} [body]  object/array → JSON; string → UTF-8; Buffer → as is;
  *   a function is called on every request. Default: the sample events of the day.

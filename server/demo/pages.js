@@ -5,6 +5,8 @@
  */
 'use strict';
 
+const { BOOK_PATH, CALENDAR_PATH } = require('../../settings/settings');
+
 /** @param {unknown} value */
 function escapeHtml(value) {
   return String(value ?? '')
@@ -71,8 +73,8 @@ new home, a birthday or simply for a peaceful evening of prayer, and our
 volunteers come to recite together with everyone present.</p>
 <p>There is no charge for a recitation. Everyone is welcome to join.</p>
 <nav>
-<a href="/mobile_calendar.html">Upcoming recitations</a>
-<a href="/mobile_book.html">Book a recitation</a>
+<a href="${CALENDAR_PATH}">Upcoming recitations</a>
+<a href="${BOOK_PATH}">Book a recitation</a>
 </nav>`,
   );
 }

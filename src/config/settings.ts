@@ -2,14 +2,14 @@
  * The organisation's endpoints and contact data. Fixed when the app is built:
  * the bundler inlines EXPO_PUBLIC_ values, so nothing here is read at run time.
  *
- * The values themselves live in settings/orgSettings.js (the organisation's
- * placeholders are marked FILL IN there), which the Android build
- * configuration reads too: the feed host it allows plain HTTP to is the one
- * this file hands the app.
+ * The organisation's values live in settings/orgSettings.js, the code that
+ * picks a set and makes the addresses in settings/settings.js, which the
+ * Android build configuration reads too: the feed host it allows plain HTTP
+ * to is the one this file hands the app.
  */
-import * as orgSettings from '../../settings/orgSettings';
+import * as settingsCode from '../../settings/settings';
 
-export type OrgSettingsRecord = Readonly<orgSettings.OrgSettingsRecord>;
+export type OrgSettingsRecord = Readonly<settingsCode.OrgSettingsRecord>;
 
 /**
  * The set this build uses: EXPO_PUBLIC_MRV_SETTINGS=demo picks the demo set.
@@ -18,17 +18,24 @@ export type OrgSettingsRecord = Readonly<orgSettings.OrgSettingsRecord>;
  * the only one the bundler inlines.
  */
 export const OrgSettings: OrgSettingsRecord = {
-  ...orgSettings.pickSettings({
+  ...settingsCode.pickSettings({
     EXPO_PUBLIC_MRV_SETTINGS: process.env.EXPO_PUBLIC_MRV_SETTINGS,
     EXPO_PUBLIC_MRV_DEMO_PORT: process.env.EXPO_PUBLIC_MRV_DEMO_PORT,
     EXPO_PUBLIC_MRV_DEMO_HOST: process.env.EXPO_PUBLIC_MRV_DEMO_HOST,
   }),
 };
 
+/** The events feed's address, read when a Home screen is made. */
+export const feedUrl = (): string => settingsCode.feedUrl(OrgSettings);
+/** The booking page's address. */
+export const bookUrl = (): string => settingsCode.bookUrl(OrgSettings);
+/** The calendar page's address. */
+export const calendarUrl = (): string => settingsCode.calendarUrl(OrgSettings);
+
 /**
  * The hosts the phone lets the app reach over plain http: the ones the
  * Android network security config lists, read from the settings in use now.
  */
 export function cleartextHosts(): ReadonlySet<string> {
-  return new Set(orgSettings.cleartextHostsOf(OrgSettings));
+  return new Set(settingsCode.cleartextHostsOf(OrgSettings));
 }

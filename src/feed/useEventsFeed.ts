@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { OrgSettings } from '../config/settings';
+import { feedUrl } from '../config/settings';
 import { unawaited } from '../errors/unawaited';
 import { decodeFeed, getFeed, isDiscarded, recordsOf } from './load';
 
@@ -27,7 +27,7 @@ export type EventsFeed = {
  */
 export function useEventsFeed(): EventsFeed {
   // Where this screen's feed comes from; fixed when the screen is made.
-  const [eventsUrl] = useState(() => `${OrgSettings.feedBaseUrl}/events_mobile.php`);
+  const [eventsUrl] = useState(feedUrl);
   const [records, setRecords] = useState<readonly unknown[] | undefined>(undefined);
   const started = useRef(false);
   const mounted = useRef(true);

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 
-import { OrgSettings } from '../config/settings';
+import { bookUrl, calendarUrl, OrgSettings } from '../config/settings';
 import { ScreenFrame } from '../navigation/screenFrame';
 import { replaceWithNewHome, type AppNavigation } from '../navigation/routes';
 import { PageView } from '../webview/pageView';
@@ -21,17 +21,9 @@ export const webPages = {
   /** The website's home page, pushed over the Contact screen. */
   website: { title: () => OrgSettings.siteHostLabel, uri: () => OrgSettings.siteHomeUrl, withDrawer: false },
   /** The booking page, pushed over Home by the booking bar. */
-  book: {
-    title: () => 'BOOK YOUR SUNDARKAND',
-    uri: () => `${OrgSettings.siteBaseUrl}/mobile_book.html`,
-    withDrawer: false,
-  },
+  book: { title: () => 'BOOK YOUR SUNDARKAND', uri: bookUrl, withDrawer: false },
   /** The calendar page, opened from the drawer. */
-  calander: {
-    title: () => 'Calander',
-    uri: () => `${OrgSettings.siteBaseUrl}/mobile_calendar.html`,
-    withDrawer: true,
-  },
+  calander: { title: () => 'Calander', uri: calendarUrl, withDrawer: true },
 } satisfies Record<string, WebPageConfig>;
 
 /**

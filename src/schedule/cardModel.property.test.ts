@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 
+import { EVENT_FIELDS } from '../feed/record';
 import { cardTexts, type CardTexts } from './cardModel';
 
 // A fixed seed makes every run draw the same cases; on a failure fast-check
 // prints the seed and the path of the smallest failing case.
 const RUNS = { seed: 20261219, numRuns: 3000 } as const;
 
-const FIELDS = ['start', 'title', 'des', 'mobile', 'ntime'] as const;
 const EMPTY_CARD: CardTexts = {
   today: false,
   label: 'Upcoming',
@@ -83,7 +83,7 @@ const element = (at: Date) =>
       fc.array(record(at), { maxLength: 2 }),
       // Keys that mean something to JavaScript objects.
       fc.dictionary(
-        fc.constantFrom('__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', ...FIELDS),
+        fc.constantFrom('__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', ...EVENT_FIELDS),
         anyField(at),
         { maxKeys: 4 },
       ),
@@ -146,7 +146,7 @@ describe("the card's texts for generated feed elements", () => {
     const notARecord = fc.oneof(
       fc.jsonValue().filter((value) => !isRecord(value)),
       fc.dictionary(
-        fc.string().filter((key) => !(FIELDS as readonly string[]).includes(key)),
+        fc.string().filter((key) => !(EVENT_FIELDS as readonly string[]).includes(key)),
         fc.jsonValue(),
       ),
     );

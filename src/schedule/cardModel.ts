@@ -1,6 +1,7 @@
 import { dateText, isToday, parseStart, weekdayText } from '../feed/dates';
 import { fieldText } from '../feed/fieldText';
 import { telUri } from '../links/uris';
+import type { EventField } from '../feed/record';
 
 /** What an event card shows for one feed record, and the number it dials. */
 export type CardTexts = {
@@ -24,7 +25,7 @@ export type CardTexts = {
   dialUri: string;
 };
 
-function field(record: unknown, key: string): unknown {
+function field(record: unknown, key: EventField): unknown {
   return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
 }
 

@@ -1,4 +1,4 @@
-import { webHostOf } from '../../settings/orgSettings';
+import { webHostOf } from '../../settings/settings';
 
 /**
  * What the web view does with a page's navigation to a URL.
@@ -46,7 +46,7 @@ export function decideLink(url: string, cleartextHosts: ReadonlySet<string> = NO
   if (scheme === 'http') {
     if (!WEB_ADDRESS.test(url)) return { kind: 'block' };
     // The host as the network security config will be asked about it, parsed
-    // the one way the build parses the feed's (settings/orgSettings.js).
+    // the one way the build parses the feed's (settings/settings.js).
     const host = webHostOf(url);
     if (host === null) return { kind: 'block' };
     return cleartextHosts.has(host) ? { kind: 'load' } : { kind: 'launch', url };

@@ -1,0 +1,12 @@
+// The organisation's values as the project ships them, all placeholders: for the
+// tests of the guard that stops a build, a check or a store kit of them. Same
+// form as settings/orgSettings.js, so a test can put it in that file's place.
+module.exports = {
+  siteHostLabel: 'www.example.org', // FILL IN: the website's host name as members know it, e.g. www.mirovani.org
+  siteHomeUrl: 'https://www.example.org/', // FILL IN: the website's home page: https://, ends in "/"
+  siteBaseUrl: 'https://www.example.org', // FILL IN: where the app's pages live: https://, no "/" at the end
+  feedBaseUrl: 'http://www.example.org', // FILL IN: where the schedule is served: https:// or http://, no "/" at the end
+  contactPhone: '0000000000', // FILL IN: ten national digits, no +91, spaces or dashes, e.g. 9812345678
+  contactEmail: 'info@example.org', // FILL IN: the organisation's mail address, e.g. seva@mirovani.org
+  postalAddress: 'Postal address to be filled in', // FILL IN: the address on one line
+};
