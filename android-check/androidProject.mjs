@@ -17,22 +17,25 @@ const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'settings', '
 export const { FILLED_IN } = createRequire(import.meta.url)('../settings/filledIn.fixture.js');
 
 /**
- * An edit of the project copy that fills in the organisation's values in
- * settings/orgSettings.js, as the organisation would: each `FILL IN` line's
- * value is replaced, its comment left.
+ * An edit of the project copy that puts the organisation's values as the
+ * project ships them (settings/placeholders.fixture.js, all placeholders) in
+ * place of settings/orgSettings.js, and then fills in `values` as the
+ * organisation would: each `FILL IN` line's value is replaced, its comment
+ * left. Whatever the organisation has written in its own settings/orgSettings.js,
+ * the copy holds these values alone.
  *
- * @param {Partial<typeof FILLED_IN>} values
+ * @param {Partial<typeof FILLED_IN>} values none for the shipped placeholders
  * @returns {(dir: string) => Promise<void>}
  */
 export const fillInOrganisation = (values) => async (dir) => {
-  const file = path.join(dir, 'settings', 'orgSettings.js');
-  let text = await fs.readFile(file, 'utf8');
+  const settings = path.join(dir, 'settings');
+  let text = await fs.readFile(path.join(settings, 'placeholders.fixture.js'), 'utf8');
   for (const [field, value] of Object.entries(values)) {
     const line = new RegExp(`^(\\s*${field}: )'[^']*'(, // FILL IN)`, 'm');
     if (!line.test(text)) throw new Error(`the organisation's ${field} line is not where this check looks for it`);
-    text = text.replace(line, `$1'${value}'$2`);
+    text = text.replace(line, (_m, head, tail) => `${head}${JSON.stringify(value)}${tail}`);
   }
-  await fs.writeFile(file, text);
+  await fs.writeFile(path.join(settings, 'orgSettings.js'), text);
 };
 
 /** The Android project template for SDK 56 (the expo package's own is a newer SDK's). */

@@ -59,7 +59,7 @@ after(async () => {
 
 /**
  * A prebuild of the project with the organisation's values filled in (or
- * others, or none with `fill: null`), then `edit`.
+ * others, or the shipped placeholders alone with `fill: null`), then `edit`.
  * @param {Parameters<typeof prebuild>[0] & { fill?: Partial<typeof FILLED_IN> | null }} [options]
  */
 async function prebuilt({ fill = FILLED_IN, edit, ...options } = {}) {
@@ -67,7 +67,7 @@ async function prebuilt({ fill = FILLED_IN, edit, ...options } = {}) {
     ...options,
     edit: async (dir) => {
       temporary.push(dir);
-      if (fill) await fillInOrganisation(fill)(dir);
+      await fillInOrganisation(fill ?? {})(dir);
       if (edit) await edit(dir);
     },
   });
