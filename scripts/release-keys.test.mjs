@@ -70,6 +70,8 @@ describe('.gitignore keeps keys and passwords out of git', () => {
       'google-play-credentials.json',
       'play-store-credentials.json',
       'play-key.json',
+      'google-play-key.json',
+      'PlayStoreKey.json',
     ];
     const result = ignored(secrets);
     assert.deepEqual(
@@ -81,7 +83,8 @@ describe('.gitignore keeps keys and passwords out of git', () => {
 
   test('the files of the project are not', () => {
     const tracked = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).trim().split('\n');
-    const project = [...tracked, 'settings/orgSettings.js', 'eas.json', 'docs/android-release.md'];
+    // Every tracked file, and names close to the patterns that hold no key.
+    const project = [...tracked, 'docs/android-release.md', 'src/displayKeys.json', 'assets/playlist.json'];
     const result = ignored(project);
     assert.deepEqual(
       project.filter((file) => result[file]),
