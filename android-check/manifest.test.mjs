@@ -581,7 +581,8 @@ describe('release signing', () => {
         properties: () => ({ ...secrets }),
         dotenv: {
           '.env': 'EXPO_PUBLIC_MRV_SETTINGS=organisation\n',
-          '.env.local': 'export EXPO_PUBLIC_MRV_SETTINGS="demo"\n',
+          // The last line of a file counts, as dotenv reads it.
+          '.env.local': 'EXPO_PUBLIC_MRV_SETTINGS=organisation\nexport EXPO_PUBLIC_MRV_SETTINGS="demo"\n',
         },
       },
       { refuses: [DEMO, /set in \.env\.local.*Remove that line from \.env\.local/] },

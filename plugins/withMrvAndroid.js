@@ -338,7 +338,8 @@ function lightNightMode(source) {
  *   project's .env files (exportEmbedAsync: setNodeEnv('production'), then
  *   loadEnvFiles; @expo/env reads .env.production.local, .env.local,
  *   .env.production, .env, the first that names it winning, none with
- *   EXPO_NO_DOTENV set), so the check reads them in the same order;
+ *   EXPO_NO_DOTENV set; node_modules/expo/node_modules/@expo/env, 2.3.1),
+ *   so the check reads them in the same order;
  * - without a key: the organisation's upload key from the four settings, or
  *   else the one Android Studio's signing wizard passes. The debug key, asked
  *   for by name with MRV_RELEASE_WITH_DEBUG_KEY, signs an APK for one's own
@@ -387,8 +388,9 @@ def mrvBundledSettings = { ->
     for (name in [".env.\${mode}.local", '.env.local', ".env.\${mode}", '.env']) {
         def file = new File(rootDir.parentFile, name)
         if (!file.isFile()) continue
-        def value = file.readLines('UTF-8').findResult { def m = it =~ line; m.find() ? m.group(1) : null }
-        if (value != null) return [value: value, from: name]
+        // Within a file the last line that sets it counts, as dotenv reads it.
+        def values = file.readLines('UTF-8').findResults { def m = it =~ line; m.find() ? m.group(1) : null }
+        if (values) return [value: values.last(), from: name]
     }
     null
 }
