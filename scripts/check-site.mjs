@@ -1,18 +1,19 @@
 #!/usr/bin/env node
 // @ts-check
 /**
- * npm run check:site [-- --json] [-- --timeout SECONDS]
+ * npm run check:site [-- --json] [-- --timeout SECONDS] [-- --https-port PORT]
  *
  * Loads the events feed and the three web pages of the settings the build
  * would use (the organisation's, or the demo set with
  * EXPO_PUBLIC_MRV_SETTINGS=demo, as app.config.ts picks) the way the phone
  * does, and says what the app will show. Exit status 0 when the app will show
  * the feed and the pages, 1 when it will not, 2 when the settings or the
- * command line are wrong.
+ * command line are wrong. MRV_ORG_SETTINGS_FILE names a file of the
+ * organisation's values to check in place of settings/orgSettings.js.
  */
 import { parseArgs } from 'node:util';
 
-const USAGE = 'usage: npm run check:site [-- --json] [-- --timeout SECONDS]';
+const USAGE = 'usage: npm run check:site [-- --json] [-- --timeout SECONDS] [-- --https-port PORT]';
 
 /** A mistake in the input: one line, no stack. */
 class BadInput extends Error {}
@@ -23,7 +24,12 @@ function options(argv) {
   try {
     parsed = parseArgs({
       args: argv,
-      options: { json: { type: 'boolean' }, timeout: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      options: {
+        json: { type: 'boolean' },
+        timeout: { type: 'string' },
+        'https-port': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
       strict: true,
     }).values;
   } catch (error) {
@@ -32,8 +38,12 @@ function options(argv) {
   const timeout = parsed.timeout === undefined ? undefined : Number(parsed.timeout);
   if (timeout !== undefined && (!Number.isFinite(timeout) || timeout <= 0))
     throw new BadInput(`--timeout wants a number of seconds above 0, not "${parsed.timeout}"`);
+  const httpsPort = parsed['https-port'] === undefined ? undefined : Number(parsed['https-port']);
+  if (httpsPort !== undefined && !(Number.isInteger(httpsPort) && httpsPort > 0 && httpsPort < 65536))
+    throw new BadInput(`--https-port wants a port number from 1 to 65535, not "${parsed['https-port']}"`);
   return {
     json: parsed.json === true,
+    httpsPort,
     help: parsed.help === true,
     timeoutMs: timeout === undefined ? undefined : timeout * 1000,
   };
@@ -65,12 +75,16 @@ function waitReporter() {
   const started = Date.now();
   const tty = process.stderr.isTTY === true;
   let shown = false;
+  /** When the last line was written elsewhere than on a terminal, in whole seconds. */
+  let lastLine = -Infinity;
   const timer = setInterval(() => {
-    const seconds = Math.round((Date.now() - started) / 1000);
-    if (pending.size === 0 || (!tty && seconds % 5 !== 1)) return;
+    // A busy machine fires the timer late: the first line comes at the first tick all the same.
+    const seconds = Math.floor((Date.now() - started) / 1000);
+    if (pending.size === 0 || (!tty && seconds - lastLine < 5)) return;
     const line = `waiting for ${[...pending].join(', ')} (${seconds} s)`;
     process.stderr.write(tty ? `\r${line}\x1b[K` : `${line}\n`);
     shown = true;
+    lastLine = seconds;
   }, 1000);
   timer.unref();
   return {
@@ -97,14 +111,14 @@ async function main() {
   const progress = waitReporter();
   let site;
   try {
-    site = await checkSite(settings, { timeoutMs: opts.timeoutMs, progress });
+    site = await checkSite(settings, { timeoutMs: opts.timeoutMs, progress, httpsPort: opts.httpsPort });
   } finally {
     progress.stop();
   }
   process.stdout.write(
     opts.json ? `${JSON.stringify({ settings: name, ...site }, null, 2)}\n` : siteReport(site, { settingsName: name }),
   );
-  if (demo && site.feed.findings.some((f) => f.text.includes('ECONNREFUSED'))) {
+  if (demo && site.feed.findings.some((f) => f.code === 'ECONNREFUSED')) {
     const port = new URL(settings.feedBaseUrl).port;
     process.stderr.write(`check:site: is the demo server running? npm run server -- --port ${port}\n`);
   }

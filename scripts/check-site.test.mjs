@@ -3,14 +3,16 @@
 // for what the demo server cannot do (a redirect to another host, a missing
 // page, a feed the phone would cache).
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { createRequire } from 'node:module';
+import { after, before, describe, test } from 'node:test';
 
-import { root, runScript } from './testing.mjs';
+import { freePort, root, runScript } from './testing.mjs';
 
 const require = createRequire(import.meta.url);
 /** @type {{ FILLED_IN: import('../settings/settings.js').OrgSettingsRecord }} */
@@ -56,7 +58,8 @@ const feedCases = [
     code: 0,
     says: [
       /JSON: an array of 8 records/,
-      /request: credentials 'omit', headers of the app's own: /,
+      /asked as the phone asks: User-Agent okhttp\/4\.9\.2, no cookies; the app's own headers: cache-control: no-cache, no-store\n/,
+      /^warn: the feed and the website share the host 127\.0\.0\.1, and the feed is plain http: the phone then lets the website load over plain http too/m,
       /1\. Upcoming \| \d+-\d+-\d{4} \| \w+ \| \[ 7:00 PM \] \| Sundarkand Path \| tel:\+919000000001\n\s+note: a past day: its card says "Upcoming"/,
       /2\. Today \| /,
       /size: 1,\d{3} bytes of the app's cap of 33,554,432 bytes/,
@@ -71,14 +74,17 @@ const feedCases = [
     says: [
       /redirect 1: 302 to http:\/\/127\.0\.0\.1:\d+\/redirect\/1/,
       /redirect 2: 302 /,
-      /2 redirects before the feed/,
+      /warn: the server sends the feed request on \(2 redirects\) to http:\/\/127\.0\.0\.1:\d+\/redirect\/2: http:\/\/127\.0\.0\.1:\d+\/redirect\/2 is not events_mobile\.php, so no feedBaseUrl leads there/,
     ],
   },
   {
     name: 'six redirects, one more than the app follows',
     feed: { fault: 'redirects', redirects: 6 },
     code: 1,
-    says: [/redirect 5: 302 /, /FAIL: The feed request was redirected more than 5 times/],
+    says: [
+      /redirect 5: 302 /,
+      /FAIL: the server sends the feed request on more than 5 times \(the app gives up there\)/,
+    ],
   },
   {
     name: 'no answer at all: given up after --timeout, with progress meanwhile',
@@ -88,7 +94,7 @@ const feedCases = [
     says: [
       /FAIL: no answer within the check's time \(--timeout\): the phone waits up to 30 s without a sign of life or 120 s in all, and the schedule keeps its progress indicator/,
     ],
-    stderr: /waiting for the feed \(1 s\)/,
+    stderr: /^waiting for the feed \(\d+ s\)\n/,
   },
   {
     name: 'a body that trickles in: given up after --timeout, with what the phone shows meanwhile',
@@ -103,7 +109,9 @@ const feedCases = [
     name: 'the connection broken off mid-body',
     feed: { fault: 'reset' },
     code: 1,
-    says: [/FAIL: .*the schedule keeps its progress indicator/],
+    says: [
+      /FAIL: 127\.0\.0\.1:\d+ broke the connection off before the whole answer was in: try again, and if it keeps happening ask your hosting company; until then the schedule keeps its progress indicator/,
+    ],
   },
   {
     name: 'an endless body: refused at the size cap',
@@ -148,7 +156,7 @@ const feedCases = [
       body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(records))]),
     },
     code: 0,
-    says: [/the app reads it as UTF-8\n/, /note: the body starts with a UTF-8 byte order mark, which the app skips/],
+    says: [/the app reads it as UTF-8\n/, /note: the feed starts with a UTF-8 byte order mark, which the app skips/],
   },
   {
     name: 'a Content-Type that is not a media type',
@@ -160,13 +168,19 @@ const feedCases = [
     name: 'status 500 with the records: listed all the same',
     feed: { status: 500 },
     code: 0,
-    says: [/status 500, /, /warn: status 500: the app reads the body all the same/, /JSON: an array of 8 records/],
+    says: [
+      /status 500, /,
+      /warn: the server answers with status 500 \(Internal Server Error\), though it sends the feed: the app lists it all the same/,
+      /JSON: an array of 8 records/,
+    ],
   },
   {
     name: 'a JSON object instead of the array',
     feed: { body: { events: records } },
     code: 1,
-    says: [/FAIL: the feed is JSON but an object, not an array: the schedule stays empty/],
+    says: [
+      /FAIL: the feed is JSON but an object, not a list of events \(a JSON array, \[ \.\.\. \]\): the schedule stays empty/,
+    ],
   },
   {
     name: 'records a card cannot show',
@@ -182,7 +196,7 @@ const feedCases = [
     says: [
       /1\. Upcoming \| \(no date\) \| \(no weekday\) .*\n\s+warn: "start" "20-12-2026" cannot be read: no date or weekday chip, and never "Today"/,
       /warn: "mobile" "\+91 90000 00002" is not ten digits: it dials tel:\+91%2B91%2090000%2000002/,
-      /3\. .*\n\s+warn: no "des", "ntime": shown empty\n\s+warn: "mobile" "900000000" is not ten digits/,
+      /3\. .*\n\s+warn: no "des", "ntime": shown empty\. Add them to the feed\n\s+warn: "mobile" "900000000" is not ten digits/,
       /4\. .*\n\s+warn: not an object but "Path at the hall": the card shows no texts/,
       /Result: the app will show the feed/,
     ],
@@ -216,6 +230,22 @@ describe('check:site against the demo server', { concurrency: true }, () => {
     }
   });
 
+  test('no demo server running: said in words, with the command that starts it', async () => {
+    const port = await freePort();
+    const run = await checkSite(port);
+    assert.match(
+      run.stdout,
+      /FAIL: nothing answers at 127\.0\.0\.1:\d+ \(the connection is refused\): check the host and port in the settings, and that the server is running; until then the schedule keeps its progress indicator/,
+    );
+    assert.doesNotMatch(run.stdout, /ECONNREFUSED|fetch failed/);
+    // A slow machine may show a progress line first.
+    assert.match(
+      run.stderr,
+      new RegExp(`^check:site: is the demo server running\\? npm run server -- --port ${port}\n$`, 'm'),
+    );
+    assert.equal(run.code, 1);
+  });
+
   test('--json gives the same findings to a machine', async () => {
     const server = await startDemoServer({ feed: { fault: 'redirects', redirects: 1 } });
     try {
@@ -247,29 +277,45 @@ describe('check:site against the demo server', { concurrency: true }, () => {
 });
 
 /**
- * A server of the test's own. `routesFor` is given the port it listens on
- * and maps a path to a status, headers and body; any other path is a 404.
- * @param {(port: number) => Record<string, { status: number, headers?: Record<string, string>, body?: string }>} routesFor
- * @returns {Promise<{ port: number, close: () => Promise<void> }>}
+ * @typedef {{ status: number, headers?: Record<string, string | string[]>, body?: string | Buffer }} Answer
+ * @typedef {Answer | ((req: http.IncomingMessage) => Answer)} Route
  */
-async function startServer(routesFor) {
-  /** @type {ReturnType<typeof routesFor>} */
+
+/**
+ * A server of the test's own, plain http or, given a key and certificate,
+ * https. `routesFor` is given the port it listens on and maps a path to an
+ * answer, or to a function of the request that gives one; any other path is
+ * a 404. Every request's path and headers are kept in `requests`.
+ * @param {(port: number) => Record<string, Route>} routesFor
+ * @param {{ key: string, cert: string }} [tls]
+ */
+async function startServer(routesFor, tls) {
+  /** @type {Record<string, Route>} */
   let routes = {};
-  const server = http.createServer((req, res) => {
+  /** @type {{ url: string, headers: http.IncomingHttpHeaders }[]} */
+  const requests = [];
+  /** @type {http.RequestListener} */
+  const listener = (req, res) => {
+    requests.push({ url: req.url ?? '', headers: req.headers });
     const route = routes[req.url ?? ''] ?? { status: 404, body: 'not here' };
-    res.writeHead(route.status, route.headers ?? {});
-    res.end(route.body ?? '');
-  });
+    const answer = typeof route === 'function' ? route(req) : route;
+    res.writeHead(answer.status, answer.headers ?? {});
+    res.end(answer.body ?? '');
+  };
+  const server = tls ? https.createServer(tls, listener) : http.createServer(listener);
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   routes = routesFor(port);
   return {
     port,
+    requests,
     close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        })
+      ),
   };
 }
 
@@ -277,9 +323,124 @@ const HTML = { 'Content-Type': 'text/html; charset=utf-8' };
 const page = { status: 200, headers: HTML, body: '<!doctype html><title>Page</title>' };
 const feedOk = { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '[]' };
 
+/** The pages, as any site serves them. */
+const pages = { '/': page, '/mobile_book.html': page, '/mobile_calendar.html': page };
+
+/**
+ * What a shared host's firewall often does: refuse a request without a user
+ * agent, or with the user agent of a script.
+ * @param {http.IncomingMessage} req
+ */
+const refusedClient = (req) =>
+  /^$|^(node|undici|curl|wget|python|go-http-client)\b/i.test(req.headers['user-agent'] ?? '');
+const forbidden = { status: 403, headers: HTML, body: '<h1>Forbidden</h1>' };
+
+/**
+ * A host's robot check: a request without its cookie gets the cookie and a
+ * redirect back to the same address.
+ * @param {string} path
+ * @param {Answer} answer  what a request with the cookie gets
+ * @returns {Route}
+ */
+const cookieCheck = (path, answer) => (req) =>
+  refusedClient(req)
+    ? forbidden
+    : /(^|;\s*)human=1(;|$)/.test(req.headers.cookie ?? '')
+      ? answer
+      : { status: 302, headers: { Location: path, 'Set-Cookie': 'human=1; Path=/; HttpOnly' } };
+
+const event = { start: '2027-01-02', title: 'Sundarkand Path', des: 'Hall', mobile: '9812345678', ntime: '7 PM' };
+
 describe('check:site against what only a real site does', { concurrency: true }, () => {
-  /** @type {{ name: string, routes: Parameters<typeof startServer>[0], code: number, says: RegExp[] }[]} */
+  /**
+   * @type {{ name: string, routes: Parameters<typeof startServer>[0], code: number, says: RegExp[],
+   *   saysNot?: RegExp[], asked?: (requests: { url: string, headers: http.IncomingHttpHeaders }[]) => void }[]}
+   */
   const cases = [
+    {
+      name: "a host that refuses clients it does not know, with a robot check on its pages: passed as the phone's fetch and web view pass",
+      routes: () => ({
+        '/events_mobile.php': (req) => (refusedClient(req) ? forbidden : { ...feedOk, body: JSON.stringify([event]) }),
+        '/': cookieCheck('/', page),
+        '/mobile_book.html': cookieCheck('/mobile_book.html', page),
+        '/mobile_calendar.html': cookieCheck('/mobile_calendar.html', page),
+      }),
+      code: 0,
+      says: [/JSON: an array of 1 record\n/, /Book: .*\n\s+redirect 1: 302 to .*\n\s+final URL: .*\n\s+status 200/],
+      saysNot: [/FAIL/],
+      asked: (requests) => {
+        const feed = requests.filter((r) => r.url === '/events_mobile.php');
+        assert.deepEqual(
+          feed.map((r) => [r.headers['user-agent'], r.headers.cookie]),
+          [['okhttp/4.9.2', undefined]],
+        );
+        const book = requests.filter((r) => r.url === '/mobile_book.html');
+        assert.deepEqual(
+          book.map((r) => r.headers.cookie),
+          [undefined, 'human=1'],
+        );
+        for (const r of book)
+          assert.match(
+            r.headers['user-agent'] ?? '',
+            /^Mozilla\/5\.0 \(Linux; Android [\d.]+; .*; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/[\d.]+ Mobile Safari\/537\.36$/,
+          );
+      },
+    },
+    {
+      name: "a host that refuses the phone's feed request: the refusal in words",
+      routes: () => ({ '/events_mobile.php': forbidden, ...pages }),
+      code: 1,
+      says: [
+        /FAIL: the server answers http:\/\/127\.0\.0\.1:\d+\/events_mobile\.php with status 403 \(Forbidden\): the server refuses the phone, though it was asked as the phone asks, .* ask them to let everyone read events_mobile\.php/,
+      ],
+      saysNot: [/stops being JSON/],
+    },
+    {
+      name: 'a feed behind a robot check: the app sends no cookies, so it never gets past',
+      routes: () => ({ '/events_mobile.php': cookieCheck('/events_mobile.php', feedOk), ...pages }),
+      code: 1,
+      says: [
+        /FAIL: the server sets a cookie and sends the feed request round again, more than 5 times: it wants the cookie back, but the app's feed request carries no cookies .* ask them to turn it off for events_mobile\.php/,
+      ],
+    },
+    {
+      name: 'no feed at the address: a wrong address, not a JSON fault',
+      routes: () => pages,
+      code: 1,
+      says: [
+        /FAIL: the server answers http:\/\/127\.0\.0\.1:\d+\/events_mobile\.php with status 404 \(Not Found\): there is no feed at that address, and the schedule keeps its progress indicator\. Check that events_mobile\.php is on the server in the place feedBaseUrl names, or correct feedBaseUrl/,
+      ],
+      saysNot: [/stops being JSON/],
+    },
+    {
+      name: 'a feed moved into a folder: the feedBaseUrl to set, written out',
+      routes: () => ({
+        '/events_mobile.php': { status: 301, headers: { Location: '/mrv/events_mobile.php' } },
+        '/mrv/events_mobile.php': feedOk,
+        ...pages,
+      }),
+      code: 0,
+      says: [
+        /note: the server sends the feed request on \(a redirect\) before it gives the feed, which costs the phone time: set feedBaseUrl to "http:\/\/127\.0\.0\.1:\d+\/mrv"\n/,
+      ],
+      saysNot: [/less "\/events_mobile\.php"/],
+    },
+    {
+      name: 'a Latin-1 feed: the letters it cannot carry, and what to do',
+      routes: () => ({
+        '/events_mobile.php': {
+          status: 200,
+          headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+          body: Buffer.from(JSON.stringify([{ ...event, title: 'Café Sev?' }]), 'latin1'),
+        },
+        ...pages,
+      }),
+      code: 0,
+      says: [
+        /warn: the feed is sent in Latin-1 \(ISO-8859-1\), which has no Hindi letters: .* Save the feed as UTF-8 and have events_mobile\.php send "Content-Type: application\/json; charset=utf-8"/,
+        /warn: a card reads "Café Sev\?": "\?" stands where letters were lost/,
+      ],
+    },
     {
       name: 'a feed redirected to plain http on another host: refused, with the feedBaseUrl to set',
       routes: (port) => ({
@@ -291,8 +452,8 @@ describe('check:site against what only a real site does', { concurrency: true },
       code: 1,
       says: [
         /redirect 1: 301 to http:\/\/localhost:\d+\/events_mobile\.php/,
-        /FAIL: the feed is redirected to plain http on another host \(localhost:\d+\), which the phone refuses: set feedBaseUrl to "http:\/\/localhost:\d+"/,
-        /FAIL: CLEARTEXT communication to localhost not permitted by network security policy \(plain http is allowed to 127\.0\.0\.1 alone\)/,
+        /FAIL: the server sends the feed request on to plain http on another host \(localhost:\d+\), which the phone refuses: set feedBaseUrl to "http:\/\/localhost:\d+"\n/,
+        /FAIL: the phone refuses plain http to localhost: a release build lets plain http reach the feed's own host \(127\.0\.0\.1\) alone\. Use an https address for localhost; until then the schedule keeps its progress indicator/,
       ],
     },
     {
@@ -307,9 +468,9 @@ describe('check:site against what only a real site does', { concurrency: true },
       says: [
         /caching headers: cache-control: max-age=3600/,
         /note: the answer may be cached for 60 min, but the app's request says "Cache-Control: no-cache, no-store": the phone asks the server every time/,
-        /warn: the feed is an empty array: the schedule shows nothing/,
-        /Book: .*\n\s+redirect 1: 302 to http:\/\/localhost:\d+\/book\.html\n\s+FAIL: redirected to http:\/\/localhost:\d+\/book\.html, which opens in the phone's browser, not in the app/,
-        /Calander: .*\n\s+status 404, plain http, .*\n\s+FAIL: status 404: the screen shows the server's error page/,
+        /warn: the feed is an empty list: the schedule shows nothing/,
+        /Book: .*\n\s+redirect 1: 302 to http:\/\/localhost:\d+\/book\.html\n\s+FAIL: the server sends the page on to http:\/\/localhost:\d+\/book\.html, plain http, which the app opens in the phone's browser instead of the screen/,
+        /Calander: .*\n\s+status 404, plain http, .*\n\s+FAIL: the server answers http:\/\/127\.0\.0\.1:\d+\/mobile_calendar\.html with status 404 \(Not Found\): the screen shows the server's error page\. The page is not there: put it on the server, or correct siteBaseUrl/,
       ],
     },
   ];
@@ -319,7 +480,9 @@ describe('check:site against what only a real site does', { concurrency: true },
       try {
         const run = await checkSite(server.port);
         for (const pattern of c.says) assert.match(run.stdout, pattern, run.stdout + run.stderr);
+        for (const pattern of c.saysNot ?? []) assert.doesNotMatch(run.stdout, pattern);
         assert.equal(run.code, c.code, run.stdout + run.stderr);
+        c.asked?.(server.requests);
       } finally {
         await server.close();
       }
@@ -368,6 +531,12 @@ describe('check:site refuses bad input, a line for each fault', { concurrency: t
       env: {},
       line: /^check:site: --timeout wants a number/,
     },
+    {
+      name: 'an https port that is no port',
+      args: ['--https-port', '443s'],
+      env: {},
+      line: /^check:site: --https-port wants a port number from 1 to 65535, not "443s"\n$/,
+    },
   ];
   for (const c of cases) {
     test(c.name, async () => {
@@ -378,4 +547,247 @@ describe('check:site refuses bad input, a line for each fault', { concurrency: t
       assert.doesNotMatch(run.stderr, /\n\s+at /, 'no stack trace');
     });
   }
+});
+
+describe('check:site and https', { concurrency: true }, () => {
+  /** @type {string} */
+  let dir;
+  /** @type {{ key: string, cert: string }} */
+  let tls;
+  /** The certificate's file, which the check trusts as the phone trusts a real one. */
+  let trusted = '';
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'check-site-'));
+    const key = path.join(dir, 'key.pem');
+    trusted = path.join(dir, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        trusted,
+      ],
+      { stdio: 'ignore' },
+    );
+    tls = { key: fs.readFileSync(key, 'utf8'), cert: fs.readFileSync(trusted, 'utf8') };
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /**
+   * Runs the check for the organisation's values `values`, written to a file of their own.
+   * @param {Record<string, string>} values
+   * @param {string[]} args
+   * @param {{ trust?: boolean }} [options]  whether the check trusts the test's certificate
+   */
+  function checkValues(values, args, { trust = true } = {}) {
+    const file = path.join(dir, `settings-${Math.random().toString(36).slice(2)}.js`);
+    const settings = { ...FILLED_IN, siteHostLabel: 'localhost', ...values };
+    fs.writeFileSync(file, `module.exports = ${JSON.stringify(settings, null, 2)};\n`);
+    return runScript('scripts/check-site.mjs', args, {
+      EXPO_PUBLIC_MRV_SETTINGS: undefined,
+      MRV_ORG_SETTINGS_FILE: file,
+      NODE_EXTRA_CA_CERTS: trust ? trusted : undefined,
+    });
+  }
+
+  const feed = { ...feedOk, body: JSON.stringify([event]) };
+
+  /** @type {{ name: string, overHttps: Answer, says: RegExp }[]} */
+  const httpsTries = [
+    {
+      name: 'a plain-http feed whose server gives the same feed over https: said, with the feedBaseUrl to switch to',
+      overHttps: { ...feed, body: JSON.stringify([event], null, 2) },
+      says: /warn: the feed is plain http, which anyone on the way can change \(a host's phone number, say\), and https:\/\/127\.0\.0\.1:\d+\/events_mobile\.php gives the same feed: set feedBaseUrl to "https:\/\/127\.0\.0\.1:(\d+)"\n/,
+    },
+    {
+      name: 'a plain-http feed whose server has https, but another feed there: no advice to switch',
+      overHttps: { ...feed, body: '[]' },
+      says: /note: the feed is plain http, .*; https:\/\/127\.0\.0\.1:\d+\/events_mobile\.php answers, but not with the same feed \(its events are not the same\)\. Plain http works/,
+    },
+  ];
+  for (const c of httpsTries) {
+    test(c.name, async () => {
+      const plain = await startServer(() => ({ '/events_mobile.php': feed }));
+      const secure = await startServer(() => ({ '/events_mobile.php': c.overHttps, ...pages }), tls);
+      try {
+        const run = await checkValues(
+          {
+            feedBaseUrl: `http://127.0.0.1:${plain.port}`,
+            siteHomeUrl: `https://localhost:${secure.port}/`,
+            siteBaseUrl: `https://localhost:${secure.port}`,
+          },
+          ['--https-port', String(secure.port)],
+        );
+        assert.match(run.stdout, c.says, run.stdout + run.stderr);
+        const port = c.says.exec(run.stdout)?.[1];
+        if (port !== undefined) assert.equal(port, String(secure.port));
+        // The feed's host is not the site's: no plain http for the pages.
+        assert.doesNotMatch(run.stdout, /share the host/);
+        assert.equal(run.code, 0, run.stdout + run.stderr);
+      } finally {
+        await Promise.all([plain.close(), secure.close()]);
+      }
+    });
+  }
+
+  test('a plain-http feed the server sends on to https: the https address to set, said once', async () => {
+    const secure = await startServer(() => ({ '/events_mobile.php': feed, ...pages }), tls);
+    const plain = await startServer(() => ({
+      '/events_mobile.php': {
+        status: 301,
+        headers: { Location: `https://127.0.0.1:${secure.port}/events_mobile.php` },
+      },
+    }));
+    try {
+      const run = await checkValues(
+        {
+          feedBaseUrl: `http://127.0.0.1:${plain.port}`,
+          siteHomeUrl: `https://localhost:${secure.port}/`,
+          siteBaseUrl: `https://localhost:${secure.port}`,
+        },
+        ['--https-port', String(secure.port)],
+      );
+      assert.match(
+        run.stdout,
+        new RegExp(
+          `warn: the server sends the feed request on to https \\(a redirect\\), but the phone's first request still goes out as plain http, which anyone on the way can answer in the server's place: set feedBaseUrl to "https://127\\.0\\.0\\.1:${secure.port}"\n`,
+        ),
+        run.stdout + run.stderr,
+      );
+      assert.doesNotMatch(run.stdout, /the feed is plain http/);
+      assert.equal(run.code, 0, run.stdout + run.stderr);
+    } finally {
+      await Promise.all([plain.close(), secure.close()]);
+    }
+  });
+
+  test("a plain-http feed on the website's host: warned that plain http then covers the pages", async () => {
+    const plain = await startServer(() => ({ '/events_mobile.php': feed }));
+    const secure = await startServer(() => pages, tls);
+    try {
+      const run = await checkValues(
+        {
+          feedBaseUrl: `http://localhost:${plain.port}`,
+          siteHomeUrl: `https://localhost:${secure.port}/`,
+          siteBaseUrl: `https://localhost:${secure.port}`,
+        },
+        [],
+      );
+      assert.match(
+        run.stdout,
+        /Plain http allowed to: localhost\.\nwarn: the feed and the website share the host localhost, and the feed is plain http: the phone then lets the website load over plain http too/,
+        run.stdout + run.stderr,
+      );
+      assert.equal(run.code, 0, run.stdout + run.stderr);
+    } finally {
+      await Promise.all([plain.close(), secure.close()]);
+    }
+  });
+
+  /** @type {{ name: string, feedIn?: string, trust: boolean, code: number, says: RegExp[], saysNot: RegExp[] }[]} */
+  const cases = [
+    {
+      name: 'an https feed address: taken as it is, and no plain http allowed anywhere',
+      trust: true,
+      code: 0,
+      says: [/Plain http allowed to: none\.\n\n/, /JSON: an array of 1 record/, /Website: .*\n\s+status 200, https/],
+      saysNot: [/feed is plain http|share the host|warn|FAIL/],
+    },
+    {
+      name: 'an https feed in a folder: no word against the folder',
+      feedIn: '/mrv',
+      trust: true,
+      code: 0,
+      says: [/Feed: https:\/\/127\.0\.0\.1:\d+\/mrv\/events_mobile\.php\n/, /JSON: an array of 1 record/],
+      saysNot: [/warn|FAIL|without a path/],
+    },
+    {
+      name: 'an https certificate the phone would not trust: said in words',
+      trust: false,
+      code: 1,
+      says: [
+        /FAIL: the https certificate of 127\.0\.0\.1 is self-made, and phones refuse it: get one from a certificate authority .*; until then the schedule keeps its progress indicator/,
+      ],
+      saysNot: [/SELF_SIGNED|self-signed certificate/],
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const folder = c.feedIn ?? '';
+      const server = await startServer(() => ({ [`${folder}/events_mobile.php`]: feed, ...pages }), tls);
+      try {
+        const run = await checkValues(
+          {
+            feedBaseUrl: `https://127.0.0.1:${server.port}${folder}`,
+            siteHomeUrl: `https://localhost:${server.port}/`,
+            siteBaseUrl: `https://localhost:${server.port}`,
+          },
+          [],
+          { trust: c.trust },
+        );
+        for (const pattern of c.says) assert.match(run.stdout, pattern, run.stdout + run.stderr);
+        for (const pattern of c.saysNot) assert.doesNotMatch(run.stdout, pattern);
+        assert.equal(run.code, c.code, run.stdout + run.stderr);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+describe("the check's user agents are the phone's", () => {
+  /**
+   * @param {string} dir
+   * @returns {string[]}  the files under it, with these endings
+   */
+  const sources = (dir) =>
+    fs
+      .readdirSync(path.join(root, dir), { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && /\.(kt|java|tsx?)$/.test(e.name) && !/\.test\./.test(e.name))
+      .map((e) => fs.readFileSync(path.join(e.parentPath, e.name), 'utf8'));
+
+  test("the feed's is OkHttp's own, of the version React Native builds with, as nothing on the way sets one", async () => {
+    const { FEED_USER_AGENT } = await import('./lib/phoneFetch.mjs');
+    const versions = fs.readFileSync(path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+    assert.equal(FEED_USER_AGENT, `okhttp/${/^okhttp = "([^"]+)"$/m.exec(versions)?.[1]}`);
+    // OkHttp puts in its own only where the request has none: expo/fetch's native side and the app add none.
+    for (const text of [...sources('node_modules/expo/android/src/main/java/expo/modules/fetch'), ...sources('src')]) {
+      assert.doesNotMatch(text, /user-?agent/i);
+    }
+  });
+
+  test("the pages' is the web view's default, in Android System WebView's form", async () => {
+    const { WEB_VIEW_USER_AGENT } = await import('./lib/phoneFetch.mjs');
+    assert.match(
+      WEB_VIEW_USER_AGENT,
+      /^Mozilla\/5\.0 \(Linux; Android [\d.]+; (?:[^;()]+ )?(?:Build\/[^;()]+)?; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/[\d.]+ Mobile Safari\/537\.36$/,
+    );
+    // react-native-webview keeps the default unless the app sets userAgent or applicationNameForUserAgent
+    // (RNCWebViewManagerImpl.kt, setUserAgentString), and the app sets neither (checked above with src/).
+    const manager = fs.readFileSync(
+      path.join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+      ),
+      'utf8',
+    );
+    assert.match(
+      manager,
+      /else -> \{\s*view\.settings\.userAgentString = WebSettings\.getDefaultUserAgent\(view\.context\)/,
+    );
+  });
 });

@@ -32,7 +32,8 @@ const bytes = (n) => `${n.toLocaleString('en-US')} bytes`;
 export function siteReport(site, { settingsName }) {
   const out = [];
   const hosts = site.cleartextHosts.length ? site.cleartextHosts.join(', ') : 'none';
-  out.push(`Settings: ${settingsName}. Plain http allowed to: ${hosts}.`, '');
+  out.push(`Settings: ${settingsName}. Plain http allowed to: ${hosts}.`);
+  out.push(...findingLines(site.findings, ''), '');
 
   const feed = site.feed;
   out.push(`Feed: ${feed.url}`);
@@ -54,12 +55,14 @@ export function siteReport(site, { settingsName }) {
     };
     out.push(`  JSON: ${feed.json === null ? '?' : json[feed.json]}`);
   }
+  const cookies = feed.credentials === 'omit' ? 'no cookies' : `cookies (credentials '${feed.credentials}')`;
   out.push(
-    `  request: credentials '${feed.credentials}', headers of the app's own: ${
-      Object.entries(feed.requestHeaders)
-        .map(([name, value]) => `${name}: ${value}`)
-        .join('; ') || 'none'
-    }`,
+    `  asked as the phone asks: User-Agent ${feed.sentHeaders['user-agent'] ?? '(none)'}, ${cookies}; ` +
+      `the app's own headers: ${
+        Object.entries(feed.requestHeaders)
+          .map(([name, value]) => `${name}: ${value}`)
+          .join('; ') || 'none'
+      }`,
   );
   out.push(...findingLines(feed.findings, '  '));
 
@@ -80,7 +83,10 @@ export function siteReport(site, { settingsName }) {
     }
   }
 
-  out.push('', 'Pages:');
+  out.push(
+    '',
+    "Pages, asked as the phone's web view asks (its User-Agent, cookies kept from one redirect to the next):",
+  );
   for (const page of site.pages) {
     out.push(`  ${page.screen}: ${page.url}`);
     for (const [i, hop] of page.redirects.entries()) out.push(`    redirect ${i + 1}: ${hop.status} to ${hop.to}`);
