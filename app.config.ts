@@ -97,5 +97,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-status-bar', { style: 'dark' }],
     ],
   };
-  return withMrvAndroid(app, { cleartextHosts });
+  return withMrvAndroid(app, { cleartextHosts, demo: env.EXPO_PUBLIC_MRV_SETTINGS === 'demo' });
 };

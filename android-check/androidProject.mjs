@@ -17,22 +17,25 @@ const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'settings', '
 export const { FILLED_IN } = createRequire(import.meta.url)('../settings/filledIn.fixture.js');
 
 /**
- * An edit of the project copy that fills in the organisation's values in
- * settings/orgSettings.js, as the organisation would: each `FILL IN` line's
- * value is replaced, its comment left.
+ * An edit of the project copy that puts the organisation's values as the
+ * project ships them (settings/placeholders.fixture.js, all placeholders) in
+ * place of settings/orgSettings.js, and then fills in `values` as the
+ * organisation would: each `FILL IN` line's value is replaced, its comment
+ * left. Whatever the organisation has written in its own settings/orgSettings.js,
+ * the copy holds these values alone.
  *
- * @param {Partial<typeof FILLED_IN>} values
+ * @param {Partial<typeof FILLED_IN>} values none for the shipped placeholders
  * @returns {(dir: string) => Promise<void>}
  */
 export const fillInOrganisation = (values) => async (dir) => {
-  const file = path.join(dir, 'settings', 'orgSettings.js');
-  let text = await fs.readFile(file, 'utf8');
+  const settings = path.join(dir, 'settings');
+  let text = await fs.readFile(path.join(settings, 'placeholders.fixture.js'), 'utf8');
   for (const [field, value] of Object.entries(values)) {
     const line = new RegExp(`^(\\s*${field}: )'[^']*'(, // FILL IN)`, 'm');
     if (!line.test(text)) throw new Error(`the organisation's ${field} line is not where this check looks for it`);
-    text = text.replace(line, `$1'${value}'$2`);
+    text = text.replace(line, (_m, head, tail) => `${head}${JSON.stringify(value)}${tail}`);
   }
-  await fs.writeFile(file, text);
+  await fs.writeFile(path.join(settings, 'orgSettings.js'), text);
 };
 
 /** The Android project template for SDK 56 (the expo package's own is a newer SDK's). */
@@ -79,13 +82,15 @@ const JAVA_HOME = process.env.JAVA_HOME ?? '/usr/lib/jvm/java-17-openjdk-amd64';
  * @property {string | null} stopped the message the build stopped with, before any task ran
  * @property {null | { config: string, storeFile?: string, storePassword?: string, keyAlias?: string, keyPassword?: string }} release
  *   the signing config the release build type signs with
+ * @property {string[]} printed what the build script printed, line by line
  */
 
 /**
  * Evaluates the prebuilt app/build.gradle against the stand-in of Gradle's
  * DSL (gradleStub.groovy) with Debian's groovy: the tasks asked for on the
  * command line, -P properties, and the environment Gradle would see (none of
- * the caller's signing settings or EAS_BUILD get through).
+ * the caller's signing settings, build-time settings, EAS_BUILD or the
+ * variables that steer Expo CLI's .env files get through).
  *
  * @param {string} android the prebuilt android/ folder
  * @param {{ tasks: string[], properties?: Record<string, string>, env?: Record<string, string> }} run
@@ -93,7 +98,9 @@ const JAVA_HOME = process.env.JAVA_HOME ?? '/usr/lib/jvm/java-17-openjdk-amd64';
  */
 export async function evaluateGradle(android, { tasks, properties = {}, env = {} }) {
   const childEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([key]) => !key.startsWith('MRV_') && key !== 'EAS_BUILD'),
+    Object.entries(process.env).filter(
+      ([key]) => !/^(EXPO_PUBLIC_)?MRV_/.test(key) && !['EAS_BUILD', 'NODE_ENV', 'EXPO_NO_DOTENV'].includes(key),
+    ),
   );
   const stub = path.join(root, 'android-check', 'gradleStub.groovy');
   const { stdout } = await promisify(execFile)('groovy', [stub, android, JSON.stringify({ tasks, properties })], {
@@ -103,7 +110,8 @@ export async function evaluateGradle(android, { tasks, properties = {}, env = {}
     if (error.code === 'ENOENT') throw new Error("groovy is missing: `apt-get install -y groovy` (Debian's)");
     throw error;
   });
-  return JSON.parse(stdout.trim().split('\n').at(-1) ?? 'null');
+  const lines = stdout.trim().split('\n');
+  return { ...JSON.parse(lines.at(-1) ?? 'null'), printed: lines.slice(0, -1) };
 }
 
 /** @param {string} dir */

@@ -59,7 +59,7 @@ after(async () => {
 
 /**
  * A prebuild of the project with the organisation's values filled in (or
- * others, or none with `fill: null`), then `edit`.
+ * others, or the shipped placeholders alone with `fill: null`), then `edit`.
  * @param {Parameters<typeof prebuild>[0] & { fill?: Partial<typeof FILLED_IN> | null }} [options]
  */
 async function prebuilt({ fill = FILLED_IN, edit, ...options } = {}) {
@@ -67,7 +67,7 @@ async function prebuilt({ fill = FILLED_IN, edit, ...options } = {}) {
     ...options,
     edit: async (dir) => {
       temporary.push(dir);
-      if (fill) await fillInOrganisation(fill)(dir);
+      await fillInOrganisation(fill ?? {})(dir);
       if (edit) await edit(dir);
     },
   });
@@ -462,13 +462,18 @@ describe('release signing', () => {
   /** @type {string} */
   let android;
   /** @type {string} */
+  let project;
+  /** @type {string} */
   let output;
+  /** @type {string} */
+  let demoAndroid;
 
   before(async () => {
     // A throw-away upload key, made here and removed with the other temporary folders.
     const keyDir = await fs.mkdtemp(path.join(os.tmpdir(), 'mrv-upload-key-'));
     temporary.push(keyDir);
-    const password = randomBytes(12).toString('hex');
+    // Spaces at both ends: a password is taken as it is given, never trimmed.
+    const password = ` ${randomBytes(12).toString('hex')} `;
     secrets = {
       MRV_UPLOAD_STORE_FILE: path.join(keyDir, 'mrv-upload.jks'),
       MRV_UPLOAD_STORE_PASSWORD: password,
@@ -499,20 +504,10 @@ describe('release signing', () => {
     // Prebuild with the key store given in the environment, as on a release machine.
     const result = await prebuilt({ env: secrets });
     android = result.android;
+    project = result.dir;
     output = result.output;
-  });
-
-  test('the throw-away key store opens with the four settings', async () => {
-    const { stdout } = await promisify(execFile)('keytool', [
-      '-list',
-      '-keystore',
-      secrets.MRV_UPLOAD_STORE_FILE,
-      '-storepass',
-      secrets.MRV_UPLOAD_STORE_PASSWORD,
-      '-alias',
-      secrets.MRV_UPLOAD_KEY_ALIAS,
-    ]);
-    assert.match(stdout, /PrivateKeyEntry/);
+    // The demo set, prebuilt as `npm start` and the checks do, for the refusals below.
+    demoAndroid = (await prebuilt({ env: { EXPO_PUBLIC_MRV_SETTINGS: 'demo' }, fill: null })).android;
   });
 
   /** The signing settings as Gradle properties of another name set (the wizard's). @param {string[]} names */
@@ -531,9 +526,28 @@ describe('release signing', () => {
     keyPassword: secrets.MRV_UPLOAD_KEY_PASSWORD,
   });
   const STOPS = /^A release build is signed with the organisation's upload key\. Set (.*) as Gradle properties/;
+  const DEMO = /^A release build is made for the Play Store and cannot ship the demo settings\./;
+  const PREBUILT_DEMO = new RegExp(`prebuilt with the demo settings.* --template ${TEMPLATE.replace(/\./g, '\\.')}\.`);
+  const DEBUG_KEY_BUNDLE =
+    /^MRV_RELEASE_WITH_DEBUG_KEY=true signs with the debug key, and the Play Console refuses an app bundle/;
+  const DEBUG_KEY_WARNING = /^Warning: this release APK is signed with the debug key/;
+  const debugKey = () => ({ MRV_RELEASE_WITH_DEBUG_KEY: 'true' });
 
-  // [what Gradle is asked, the key given, what happens: stopped naming these settings, or the release's signing]
-  /** @type {[string, { tasks: string[], resolves?: string, properties?: () => Record<string, string>, env?: () => Record<string, string> }, { stops: string } | { release: null | 'debug' | 'upload key' }][]} */
+  /**
+   * @typedef {object} GradleRun
+   * @property {string[]} tasks what Gradle is asked
+   * @property {string} [resolves] the task the last one expands to
+   * @property {'demo'} [project] the demo set's prebuild in place of the organisation's
+   * @property {Record<string, string>} [dotenv] .env files written into the project folder
+   * @property {() => Record<string, string>} [properties]
+   * @property {() => Record<string, string>} [env]
+   */
+  /**
+   * What happens: the key message naming these settings, another refusal (every pattern matches it), or the
+   * release's signing (and, with `warns`, the warning printed).
+   * @typedef {{ stops: string } | { refuses: RegExp[] } | { release: null | 'debug' | 'upload key', warns?: RegExp }} GradleOutcome
+   */
+  /** @type {[string, GradleRun, GradleOutcome][]} */
   const cases = [
     ['bundleRelease without a key', { tasks: ['bundleRelease'] }, { stops: 'all four' }],
     ['bR, which Gradle expands to bundleRelease', { tasks: ['bR'], resolves: 'bundleRelease' }, { stops: 'all four' }],
@@ -556,8 +570,9 @@ describe('release signing', () => {
     ],
     ['bR with the key in the environment', { tasks: ['bR'], env: () => ({ ...secrets }) }, { release: 'upload key' }],
     [
+      // `MRV_UPLOAD_KEY_PASSWORD=` in gradle.properties: Java's Properties reads an empty value.
       'bR with three of the four settings',
-      { tasks: ['bR'], properties: () => ({ ...secrets, MRV_UPLOAD_KEY_PASSWORD: ' ' }) },
+      { tasks: ['bR'], properties: () => ({ ...secrets, MRV_UPLOAD_KEY_PASSWORD: '' }) },
       { stops: 'MRV_UPLOAD_KEY_PASSWORD' },
     ],
     [
@@ -566,21 +581,101 @@ describe('release signing', () => {
       { release: 'upload key' },
     ],
     [
+      'aR with the debug key asked for by name',
+      { tasks: ['aR'], properties: debugKey },
+      { release: 'debug', warns: DEBUG_KEY_WARNING },
+    ],
+    ['the same in the environment', { tasks: ['aR'], env: debugKey }, { release: 'debug', warns: DEBUG_KEY_WARNING }],
+    [
       'bR with the debug key asked for by name',
-      { tasks: ['bR'], properties: () => ({ MRV_RELEASE_WITH_DEBUG_KEY: 'true' }) },
-      { release: 'debug' },
+      { tasks: ['bR'], properties: debugKey },
+      { refuses: [DEBUG_KEY_BUNDLE] },
+    ],
+    [
+      'build and bundle with the debug key',
+      { tasks: ['build', 'bundle'], env: debugKey },
+      { refuses: [DEBUG_KEY_BUNDLE] },
+    ],
+    [
+      'bR with the upload key and the debug key asked for: the upload key signs',
+      { tasks: ['bR'], properties: () => ({ ...secrets, ...debugKey() }) },
+      { release: 'upload key' },
     ],
     ['bR with EAS_BUILD set but empty', { tasks: ['bR'], env: () => ({ EAS_BUILD: '' }) }, { stops: 'all four' }],
     ['bR with EAS_BUILD=false', { tasks: ['bR'], env: () => ({ EAS_BUILD: 'false' }) }, { stops: 'all four' }],
+
+    // The demo set: prebuilt into the project, or bundled when Gradle runs Expo CLI.
+    [
+      'bR of the demo prebuild with the upload key',
+      { tasks: ['bR'], project: 'demo', properties: () => ({ ...secrets }) },
+      { refuses: [DEMO, PREBUILT_DEMO] },
+    ],
+    [
+      'aR of the demo prebuild with the debug key',
+      { tasks: ['aR'], project: 'demo', properties: debugKey },
+      { refuses: [DEMO, PREBUILT_DEMO] },
+    ],
+    [
+      'bR of the demo prebuild on EAS',
+      { tasks: ['bR'], project: 'demo', env: () => ({ EAS_BUILD: 'true' }) },
+      { refuses: [DEMO] },
+    ],
+    ['installDebug of the demo prebuild', { tasks: ['installDebug'], project: 'demo' }, { release: null }],
+    [
+      'assembleDebug of the demo prebuild, EXPO_PUBLIC_MRV_SETTINGS=demo in the environment',
+      { tasks: ['assembleDebug'], project: 'demo', env: () => ({ EXPO_PUBLIC_MRV_SETTINGS: 'demo' }) },
+      { release: null },
+    ],
+    [
+      'bR with the upload key and EXPO_PUBLIC_MRV_SETTINGS=demo in the environment',
+      { tasks: ['bR'], properties: () => ({ ...secrets }), env: () => ({ EXPO_PUBLIC_MRV_SETTINGS: 'demo' }) },
+      { refuses: [DEMO, /set in Gradle's environment.*Unset it \(unset EXPO_PUBLIC_MRV_SETTINGS\)/] },
+    ],
+    [
+      'bR with the upload key and EXPO_PUBLIC_MRV_SETTINGS=demo in .env.local',
+      {
+        tasks: ['bR'],
+        properties: () => ({ ...secrets }),
+        dotenv: {
+          '.env': 'EXPO_PUBLIC_MRV_SETTINGS=organisation\n',
+          // The last line of a file counts, as dotenv reads it.
+          '.env.local': 'EXPO_PUBLIC_MRV_SETTINGS=organisation\nexport EXPO_PUBLIC_MRV_SETTINGS="demo"\n',
+        },
+      },
+      { refuses: [DEMO, /set in \.env\.local.*Remove that line from \.env\.local/] },
+    ],
+    [
+      'bR with the upload key and EXPO_PUBLIC_MRV_SETTINGS=demo in .env, EXPO_NO_DOTENV=1',
+      {
+        tasks: ['bR'],
+        properties: () => ({ ...secrets }),
+        env: () => ({ EXPO_NO_DOTENV: '1' }),
+        dotenv: { '.env': 'EXPO_PUBLIC_MRV_SETTINGS=demo\n' },
+      },
+      { release: 'upload key' },
+    ],
+    [
+      // The environment wins over the files, as in Expo CLI.
+      'bR with the upload key, the organisation set in the environment and demo in .env.production',
+      {
+        tasks: ['bR'],
+        properties: () => ({ ...secrets }),
+        env: () => ({ EXPO_PUBLIC_MRV_SETTINGS: 'organisation' }),
+        dotenv: { '.env.production': 'EXPO_PUBLIC_MRV_SETTINGS=demo\n' },
+      },
+      { release: 'upload key' },
+    ],
   ];
 
   for (const [name, run, outcome] of cases) {
     test(`Gradle asked for ${name}`, async () => {
-      const result = await evaluateGradle(android, {
+      const dotenvFiles = Object.entries(run.dotenv ?? {}).map(([file, text]) => [path.join(project, file), text]);
+      await Promise.all(dotenvFiles.map(([file, text]) => fs.writeFile(file, text)));
+      const result = await evaluateGradle(run.project === 'demo' ? demoAndroid : android, {
         tasks: run.tasks,
         properties: run.properties?.() ?? {},
         env: run.env?.() ?? {},
-      });
+      }).finally(() => Promise.all(dotenvFiles.map(([file]) => fs.rm(file))));
       // The stand-in expands an abbreviation as Gradle does, to the task it names last.
       if (run.resolves) assert.equal(result.graph.at(-1), run.resolves);
       if ('stops' in outcome) {
@@ -590,12 +685,41 @@ describe('release signing', () => {
         assert.match(result.stopped, /-PMRV_RELEASE_WITH_DEBUG_KEY=true/);
         return;
       }
+      if ('refuses' in outcome) {
+        assert.ok(result.stopped, `the build went on: ${JSON.stringify(result)}`);
+        for (const pattern of outcome.refuses) assert.match(result.stopped, pattern);
+        return;
+      }
       assert.equal(result.stopped, null);
       if (outcome.release === 'upload key') assert.deepEqual(result.release, signedWithUploadKey());
       else if (outcome.release === 'debug') assert.equal(result.release?.config, 'debug');
       else assert.ok(!result.graph.some((/** @type {string} */ task) => /Release/.test(task)), result.graph.join());
+      assert.deepEqual(
+        result.printed
+          .filter((line) => /warning/i.test(line))
+          .map((line) => (outcome.warns?.test(line) ? 'the warning' : line)),
+        outcome.warns ? ['the warning'] : [],
+      );
     });
   }
+
+  test('the throw-away key store opens with the passwords the release is signed with, spaces and all', async () => {
+    // From the environment and from -P.
+    for (const run of [{ env: { ...secrets } }, { properties: { ...secrets } }]) {
+      const { release } = await evaluateGradle(android, { tasks: ['bR'], ...run });
+      assert.ok(release?.storeFile && release.storePassword && release.keyAlias && release.keyPassword);
+      const { stdout } = await promisify(execFile)('keytool', [
+        '-list',
+        '-keystore',
+        release.storeFile,
+        '-storepass',
+        release.storePassword,
+        '-alias',
+        release.keyAlias,
+      ]);
+      assert.match(stdout, /PrivateKeyEntry/);
+    }
+  });
 
   test("on EAS the release is signed with EAS's credentials, whatever the settings", async () => {
     // EAS's own Gradle integration, written as EAS writes it: eas-build.gradle,

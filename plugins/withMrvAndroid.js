@@ -18,7 +18,8 @@
  * - dark status bar icons on the launch screen (see darkStatusBarOnSplash);
  * - release signing with the organisation's upload key, read by Gradle from
  *   Gradle properties or environment variables, never from this repository;
- *   a release build without it stops (see releaseSigningGradle).
+ *   a release build without it, or of the demo set, stops (see
+ *   releaseSigningGradle).
  *
  * CommonJS on purpose: app.config.ts cannot import a local .ts file.
  */
@@ -37,6 +38,7 @@ const {
 /**
  * @typedef {object} MrvAndroidOptions
  * @property {string[]} cleartextHosts Hosts a release build may reach over plain http (the feed host).
+ * @property {boolean} demo Whether the set prebuilt is the demo set, which no release build may ship.
  */
 
 /** @typedef {import('expo/config-plugins').AndroidManifest} AndroidManifest */
@@ -425,29 +427,54 @@ function lightNightMode(source) {
 }
 
 /**
- * The Groovy that signs release builds, put in front of the template's
- * `android { … }` block of app/build.gradle. Gradle reads the key store's
- * path and passwords when it runs, so nothing secret is written here.
+ * The Groovy that guards and signs release builds, put in front of the
+ * template's `android { … }` block of app/build.gradle. Gradle reads the key
+ * store's path and passwords when it runs, so nothing secret is written here.
  *
- * The key is the organisation's upload key from the four settings, or else
- * the one Android Studio's signing wizard passes. Whether a release is being
- * built is decided from the tasks Gradle is about to run, once it has
- * expanded abbreviations (`bR` is bundleRelease, `:app:aR` assembleRelease)
- * and followed dependencies (`assemble` and `build` include the release):
- * an APK is signed by packageRelease, a bundle by signReleaseBundle. Such a
- * build without a key stops before any task runs, naming what to set, unless
- * the debug key is asked for by name.
+ * Whether a release is being built is decided from the tasks Gradle is about
+ * to run, once it has expanded abbreviations (`bR` is bundleRelease, `:app:aR`
+ * assembleRelease) and followed dependencies (`assemble` and `build` include
+ * the release): an APK is signed by packageRelease, a bundle by
+ * signReleaseBundle. Such a build stops before any task runs:
+ *
+ * - when it would ship the demo set, which points the app at the demo server
+ *   on the computer. Two moments decide what a release holds: prebuild, which
+ *   wrote the feed host allowed plain http into the project (recorded here as
+ *   mrvPrebuiltDemo), and the bundling of the JavaScript, which Gradle runs
+ *   through `expo export:embed` with its own environment. Expo CLI picks up
+ *   EXPO_PUBLIC_MRV_SETTINGS there from the environment or else from the
+ *   project's .env files (exportEmbedAsync: setNodeEnv('production'), then
+ *   loadEnvFiles; @expo/env reads .env.production.local, .env.local,
+ *   .env.production, .env, the first that names it winning, none with
+ *   EXPO_NO_DOTENV set; node_modules/expo/node_modules/@expo/env, 2.3.1),
+ *   so the check reads them in the same order;
+ * - without a key: the organisation's upload key from the four settings, or
+ *   else the one Android Studio's signing wizard passes. The debug key, asked
+ *   for by name with MRV_RELEASE_WITH_DEBUG_KEY, signs an APK for one's own
+ *   phone only, with a warning; it never signs an app bundle, which exists
+ *   only to be uploaded and which the Play Console refuses so signed.
+ *
+ * The store and key passwords are taken exactly as given: a space at either
+ * end can be part of a password. The key store's path and the alias are
+ * trimmed, as neither ends in a space.
  *
  * EAS Build sets EAS_BUILD to "true" and signs with the credentials it keeps:
  * its eas-build.gradle, applied at the end of this file, fills
  * signingConfigs.release from credentials.json. There the release build type
- * takes that config, and the check is left to EAS; an EAS_BUILD that is set
- * to anything else, or empty, changes nothing.
+ * takes that config, and the key checks are left to EAS (the demo check is
+ * not); an EAS_BUILD that is set to anything else, or empty, changes nothing.
+ *
+ * @param {{ demo: boolean }} prebuilt whether prebuild wrote the demo set into the project
  */
-function releaseSigningGradle() {
+function releaseSigningGradle({ demo }) {
   const quoted = (/** @type {string[]} */ names) => names.map((name) => `'${name}'`).join(', ');
+  const settingsVariable = 'EXPO_PUBLIC_MRV_SETTINGS';
   return `${SIGNING_MARK} (written by plugins/withMrvAndroid.js at prebuild).
-def mrvSetting = { String name -> (findProperty(name) ?: System.getenv(name))?.toString()?.trim() ?: null }
+// Passwords exactly as given (a space at either end may be part of one); the path and the alias trimmed.
+def mrvSetting = { String name ->
+    def value = (findProperty(name) ?: System.getenv(name))?.toString()
+    (name.toLowerCase().contains('password') ? value : value?.trim()) ?: null
+}
 def mrvSigning = [${quoted(SIGNING_SETTINGS)}].collectEntries { [(it): mrvSetting(it)] }
 def mrvSigningMissing = mrvSigning.findAll { it.value == null }.keySet()
 // Android Studio's Generate Signed Bundle / APK passes the key it was given as these properties.
@@ -456,19 +483,74 @@ def mrvUploadKey = mrvSigningMissing.isEmpty() ? mrvSigning.values().toList() : 
 def mrvDebugKeyAllowed = mrvSetting('${DEBUG_KEY_SETTING}') == 'true'
 // EAS Build sets EAS_BUILD=true and signs with its own credentials (its eas-build.gradle fills signingConfigs.release).
 def mrvOnEas = System.getenv('EAS_BUILD') == 'true'
+// The settings prebuild wrote into this project: the demo set allows plain http to the demo server only.
+def mrvPrebuiltDemo = ${demo ? 'true' : 'false'}
+// Where the JavaScript bundle will take ${settingsVariable} from when Gradle runs Expo CLI to make it:
+// the environment, else the project's .env files in Expo CLI's order. Null when neither names it.
+def mrvBundledSettings = { ->
+    def fromEnvironment = System.getenv('${settingsVariable}')
+    if (fromEnvironment != null) return [value: fromEnvironment, from: "Gradle's environment"]
+    if ((System.getenv('EXPO_NO_DOTENV') ?: '') ==~ /(?i)1|true|yes|on/) return null
+    def mode = System.getenv('NODE_ENV') ?: 'production'
+    def line = /^\\s*(?:export\\s+)?${settingsVariable}\\s*=\\s*['"]?([^'"#\\s]*)/
+    for (name in [".env.\${mode}.local", '.env.local', ".env.\${mode}", '.env']) {
+        def file = new File(rootDir.parentFile, name)
+        if (!file.isFile()) continue
+        // Within a file the last line that sets it counts, as dotenv reads it.
+        def values = file.readLines('UTF-8').findResults { def m = it =~ line; m.find() ? m.group(1) : null }
+        if (values) return [value: values.last(), from: name]
+    }
+    null
+}
 // Decided from the tasks Gradle will run, abbreviations and dependencies expanded: packageRelease signs a
 // release APK, signReleaseBundle a release bundle.
 gradle.taskGraph.whenReady { graph ->
-    def mrvSignsRelease = graph.allTasks.any { task ->
+    def mrvReleaseTasks = graph.allTasks.findAll { task ->
         task.project == project && task.name ==~ /(package|sign)Release(Bundle|UniversalApk)?/
+    }*.name
+    if (mrvReleaseTasks.isEmpty()) return
+    def mrvSignsBundle = mrvReleaseTasks.any { it ==~ /(package|sign)ReleaseBundle/ }
+
+    def bundled = mrvBundledSettings()
+    def demoProblems = []
+    if (mrvPrebuiltDemo) {
+        demoProblems << ("This Android project was prebuilt with the demo settings (EXPO_PUBLIC_MRV_SETTINGS=demo), " +
+            "which point the app at the demo server on your computer, not at the organisation's server. " +
+            "Prebuild it again with the organisation's settings: in the project folder, without " +
+            "EXPO_PUBLIC_MRV_SETTINGS=demo, run npx expo prebuild --clean --platform android " +
+            "--template expo-template-bare-minimum@56.0.9")
     }
-    if (mrvSignsRelease && mrvUploadKey == null && !mrvDebugKeyAllowed && !mrvOnEas) {
+    if (bundled?.value == 'demo') {
+        demoProblems << ("EXPO_PUBLIC_MRV_SETTINGS=demo is set in " + bundled.from + ", so the app would be " +
+            "bundled with the demo settings. " + (bundled.from.startsWith('.env')
+                ? "Remove that line from " + bundled.from + " in the project folder"
+                : "Unset it (unset EXPO_PUBLIC_MRV_SETTINGS) in the shell that runs Gradle") + " and build again")
+    }
+    if (!demoProblems.isEmpty()) {
+        throw new GradleException("A release build is made for the Play Store and cannot ship the demo settings. " +
+            demoProblems.join('. ') + ". Debug builds (assembleDebug, installDebug) may keep the demo settings.")
+    }
+
+    if (mrvOnEas || mrvUploadKey != null) return
+    if (mrvDebugKeyAllowed && mrvSignsBundle) {
         throw new GradleException(
-            "A release build is signed with the organisation's upload key. Set " + mrvSigningMissing.join(', ') +
-            " as Gradle properties (~/.gradle/gradle.properties, or -P on the command line) or environment variables, " +
-            "or build it with Android Studio's Generate Signed Bundle / APK. " +
-            "For a test build on your own phone only, -P${DEBUG_KEY_SETTING}=true signs it with the debug key.")
+            "${DEBUG_KEY_SETTING}=true signs with the debug key, and the Play Console refuses an app bundle signed " +
+            "with it: an app bundle is always signed with the organisation's upload key. Set " +
+            mrvSigningMissing.join(', ') + " as Gradle properties (~/.gradle/gradle.properties, or -P on the command line) " +
+            "or environment variables and build the bundle again. For a test on your own phone, build an APK instead: " +
+            "./gradlew assembleRelease -P${DEBUG_KEY_SETTING}=true")
     }
+    if (mrvDebugKeyAllowed) {
+        println("Warning: this release APK is signed with the debug key (${DEBUG_KEY_SETTING}=true). Install it on " +
+            "your own phone only: the Play Store refuses it, and a phone that has it must uninstall it before it can " +
+            "install the Play Store's app.")
+        return
+    }
+    throw new GradleException(
+        "A release build is signed with the organisation's upload key. Set " + mrvSigningMissing.join(', ') +
+        " as Gradle properties (~/.gradle/gradle.properties, or -P on the command line) or environment variables, " +
+        "or build it with Android Studio's Generate Signed Bundle / APK. " +
+        "For a test APK on your own phone only, -P${DEBUG_KEY_SETTING}=true signs it with the debug key.")
 }
 `;
 }
@@ -477,8 +559,9 @@ gradle.taskGraph.whenReady { graph ->
  * Adds the organisation's signing config and gives it to the release build
  * type in place of the template's debug key.
  * @param {string} gradle app/build.gradle as the template wrote it
+ * @param {{ demo: boolean }} prebuilt whether prebuild writes the demo set into the project
  */
-function useReleaseSigning(gradle) {
+function useReleaseSigning(gradle, prebuilt) {
   if (gradle.includes(SIGNING_MARK)) return gradle;
   const release = `
         release {
@@ -493,7 +576,7 @@ function useReleaseSigning(gradle) {
     // The settings, read before the android block uses them.
     {
       find: /^android \{/m,
-      replace: (/** @type {string} */ m) => `${releaseSigningGradle()}
+      replace: (/** @type {string} */ m) => `${releaseSigningGradle(prebuilt)}
 ${m}`,
     },
     // The organisation's signing config beside the template's debug one.
@@ -519,7 +602,9 @@ ${m}`,
  * @param {MrvAndroidOptions} options
  */
 function checkOptions(options) {
-  const { cleartextHosts } = options ?? {};
+  const { cleartextHosts, demo } = options ?? {};
+  if (typeof demo !== 'boolean')
+    throw new Error(`withMrvAndroid: demo must be true or false, got ${JSON.stringify(demo)}`);
   if (!Array.isArray(cleartextHosts) || cleartextHosts.some((host) => !/^[A-Za-z0-9.:-]+$/.test(host))) {
     throw new Error(`withMrvAndroid: cleartextHosts must be plain host names, got ${JSON.stringify(cleartextHosts)}`);
   }
@@ -549,7 +634,7 @@ const withMrvAndroid = (config, options) => {
   });
   config = withAppBuildGradle(config, (cfg) => {
     if (cfg.modResults.language !== 'groovy') throw new Error('withMrvAndroid: app/build.gradle must be Groovy');
-    cfg.modResults.contents = useReleaseSigning(cfg.modResults.contents);
+    cfg.modResults.contents = useReleaseSigning(cfg.modResults.contents, { demo: options.demo });
     return cfg;
   });
   return withDangerousMod(config, [
