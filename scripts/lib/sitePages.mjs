@@ -9,16 +9,7 @@
  * anything from. The Data safety answers are written from these facts.
  */
 
-/**
- * The web view's default User-Agent, which the app leaves as it is (no
- * `userAgent` prop, so react-native-webview keeps the WebView's own):
- * Android System WebView's form, "... ; wv) ... Version/4.0 Chrome/...
- * Mobile Safari/537.36", for a current phone. Sites that serve phones a page
- * of their own tell them apart by it.
- */
-export const WEB_VIEW_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A.250205.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-  'Version/4.0 Chrome/132.0.6834.163 Mobile Safari/537.36';
+import { WEB_VIEW_USER_AGENT } from './phoneFetch.mjs';
 
 /**
  * @typedef {object} FormField
