@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { App } from './main';
+import { App } from './app';
 import { fromDrawer, header, installAppHarness, listed, pressBack, serveFeed } from '../jest/appHarness';
 
 installAppHarness();
