@@ -48,7 +48,6 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser, phoneViewport } from '../e2e/harness.mjs';
 import { WEB_EXPORT_ENV } from '../scripts/lib/webExport.mjs';
 import { bytesPerSource, packageOf } from './bundle-map.mjs';
-import { feedBody } from './feeds.mjs';
 import { pageProbe } from './page-probe.mjs';
 
 /**
@@ -58,7 +57,7 @@ import { pageProbe } from './page-probe.mjs';
  */
 
 const require = createRequire(import.meta.url);
-const { startDemoServer } = require('../server/demo-server.js');
+const { manyEvents, startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
 const { FEED_PATH } = require('../settings/settings.js');
 
@@ -649,7 +648,8 @@ async function main() {
   }
   const makeup = bundleMakeup();
 
-  const bodies = new Map(FEED_SIZES.map((n) => [n, feedBody(n)]));
+  // The demo server's own long feeds, as the tests load them.
+  const bodies = new Map(FEED_SIZES.map((n) => [n, Buffer.from(JSON.stringify(manyEvents(n)), 'utf8')]));
   const smallest = Math.min(...FEED_SIZES);
   let body = bodies.get(smallest);
   const app = await startStaticServer({ dir: buildDir });

@@ -7,6 +7,7 @@ import http from 'http';
 import net, { type AddressInfo } from 'net';
 import path from 'path';
 
+import { FEED_PATH } from '../settings/settings';
 import { demo, type DemoServer, type FeedOptions } from './appHarness';
 import { diskCache, nodeFetch, okHttpUrl } from './nodeFetch';
 
@@ -279,7 +280,7 @@ afterEach(async () => {
 
 async function feedUrl(feed: FeedOptions): Promise<string> {
   demoServer = await demo.startDemoServer({ feed });
-  return `${demoServer.url}/events_mobile.php`;
+  return `${demoServer.url}${FEED_PATH}`;
 }
 
 // An abort drops the connection, and a finished request leaves nothing

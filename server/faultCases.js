@@ -15,6 +15,8 @@
  */
 'use strict';
 
+const { FEED_PATH } = require('../settings/settings');
+
 /** @typedef {import('./demo/feed').FeedOptions} FeedOptions */
 
 /**
@@ -111,7 +113,7 @@ const FAULT_CASES = [
   {
     // The phone refuses plain http to any host but the feed's own.
     what: 'a redirect to another plain-http host',
-    feed: { fault: 'redirect', location: 'http://www.127.0.0.1.example/events_mobile.php' },
+    feed: { fault: 'redirect', location: `http://www.127.0.0.1.example${FEED_PATH}` },
     phone: { error: /^CLEARTEXT communication to www.127.0.0.1.example not permitted by network security policy$/ },
   },
   {

@@ -12,6 +12,15 @@ import { EVENT_FIELDS } from './orgValues.mjs';
 import { allowsCleartext, codeOf, CookieJar, messageOf, phoneFetch, WEB_VIEW_HEADERS } from './phoneFetch.mjs';
 
 /** @typedef {import('../../settings/settings.js').OrgSettingsRecord} OrgSettingsRecord */
+
+/**
+ * "a", "b" and "c".
+ * @param {readonly string[]} names
+ */
+const fieldList = (names) => {
+  const quoted = names.map((name) => `"${name}"`);
+  return `${quoted.slice(0, -1).join(', ')} and ${quoted[quoted.length - 1]}`;
+};
 /** @typedef {import('./phoneFetch.mjs').Exchange} Exchange */
 /** @typedef {import('./jsonStop.mjs').JsonStop} JsonStop */
 
@@ -939,7 +948,7 @@ export function checkRecord(record, index, now) {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
     findings.push({
       level: 'warn',
-      text: `not an object but ${JSON.stringify(record)}: the card shows no texts. Each event must be an object with "start", "title", "des", "mobile" and "ntime"`,
+      text: `not an object but ${JSON.stringify(record)}: the card shows no texts. Each event must be an object with ${fieldList(EVENT_FIELDS)}`,
     });
     return { index, card, past: false, findings };
   }

@@ -49,11 +49,11 @@ describe('the feed request carries no cookies', () => {
     server = http.createServer((req, res) => {
       cookiesSeen.push(req.headers.cookie);
       res.setHeader('Set-Cookie', 'session=from-the-site; Path=/');
-      if (req.url === '/events_mobile.php') res.writeHead(302, { Location: '/moved' }).end();
+      if (req.url === FEED_PATH) res.writeHead(302, { Location: '/moved' }).end();
       else res.writeHead(200, { 'Content-Type': 'application/json' }).end('[]');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/events_mobile.php`;
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${FEED_PATH}`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
@@ -219,7 +219,7 @@ describe('every load reaches the server', () => {
     const server = await serve(cacheable(headers));
     expect(textOf(await getFeed(feedUrlOf(server)))).toBe('[1]');
     expect(textOf(await getFeed(feedUrlOf(server)))).toBe('[2]');
-    expect(server.requests.map((request) => request.path)).toEqual(['/events_mobile.php', '/events_mobile.php']);
+    expect(server.requests.map((request) => request.path)).toEqual([FEED_PATH, FEED_PATH]);
   });
 
   test('on the phone, also through a redirect that may be kept', async () => {
