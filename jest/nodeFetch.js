@@ -34,7 +34,7 @@
 // - Plain http only to the hosts the network security config lists (written
 //   by plugins/withMrvAndroid.js from `cleartextHostsOf` of the build's
 //   settings, each host exactly, without subdomains; a host read as
-//   scripts/lib/cleartextHosts.js reads it, trailing dot and all): to any
+//   allowsCleartext in settings/settings.js reads it, trailing dot and all): to any
 //   other host OkHttp fails before it connects, with "CLEARTEXT communication
 //   to HOST not permitted by network security policy". This holds for every
 //   hop of a redirect, so an apex → www redirect fails.
@@ -81,8 +81,7 @@ const { ReadableStream } = require('node:stream/web');
 // Node's own URL, whatever the test has made the global one.
 const { URL, domainToASCII } = require('node:url');
 
-const { allowsCleartext } = require('../scripts/lib/cleartextHosts');
-const { cleartextHostsOf, pickSettings } = require('../settings/settings');
+const { allowsCleartext, cleartextHostsOf, pickSettings } = require('../settings/settings');
 
 const MAX_REDIRECTS = 20;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

@@ -619,19 +619,27 @@ describe('check:site and https', { concurrency: true }, () => {
       says: /note: the feed is plain http, .*; https:\/\/127\.0\.0\.1:\d+\/events_mobile\.php answers, but not with the same feed \(its events are not the same\)\. Plain http works/,
     },
   ];
+  /**
+   * The check of a plain-http feed on `plain` whose site, and the https try,
+   * answer on `secure`.
+   * @param {{ port: number }} plain
+   * @param {{ port: number }} secure
+   */
+  const checkOverHttps = (plain, secure) =>
+    checkValues(
+      {
+        feedBaseUrl: `http://127.0.0.1:${plain.port}`,
+        siteHomeUrl: `https://localhost:${secure.port}/`,
+        siteBaseUrl: `https://localhost:${secure.port}`,
+      },
+      ['--https-port', String(secure.port)],
+    );
   for (const c of httpsTries) {
     test(c.name, async () => {
       const plain = await startServer(() => ({ '/events_mobile.php': feed }));
       const secure = await startServer(() => ({ '/events_mobile.php': c.overHttps, ...pages }), tls);
       try {
-        const run = await checkValues(
-          {
-            feedBaseUrl: `http://127.0.0.1:${plain.port}`,
-            siteHomeUrl: `https://localhost:${secure.port}/`,
-            siteBaseUrl: `https://localhost:${secure.port}`,
-          },
-          ['--https-port', String(secure.port)],
-        );
+        const run = await checkOverHttps(plain, secure);
         assert.match(run.stdout, c.says, run.stdout + run.stderr);
         const port = c.says.exec(run.stdout)?.[1];
         if (port !== undefined) assert.equal(port, String(secure.port));
@@ -653,14 +661,7 @@ describe('check:site and https', { concurrency: true }, () => {
       },
     }));
     try {
-      const run = await checkValues(
-        {
-          feedBaseUrl: `http://127.0.0.1:${plain.port}`,
-          siteHomeUrl: `https://localhost:${secure.port}/`,
-          siteBaseUrl: `https://localhost:${secure.port}`,
-        },
-        ['--https-port', String(secure.port)],
-      );
+      const run = await checkOverHttps(plain, secure);
       assert.match(
         run.stdout,
         new RegExp(

@@ -141,6 +141,23 @@ function cleartextHostsOf(settings) {
 }
 
 /**
+ * Whether plain http may reach a URL's host, as the release build's network
+ * security config decides it: the config is written from `cleartextHostsOf`,
+ * and Android matches a host the way `webHostOf` reads it
+ * (ApplicationConfig.getConfigForHostname lower-cases it and drops a trailing
+ * dot). The site check's phone fetch and the Jest stand-in of the phone's
+ * fetch both ask this.
+ *
+ * @param {ReadonlySet<string>} cleartextHosts  as cleartextHostsOf gives them
+ * @param {URL} url
+ * @returns {boolean}
+ */
+function allowsCleartext(cleartextHosts, url) {
+  const host = webHostOf(url.href);
+  return host !== null && cleartextHosts.has(host);
+}
+
+/**
  * Values that are still placeholders: an address at a reserved example domain
  * (example.org, example.com, example.net and their subdomains), a phone
  * number of zeros, or a text saying it is to be filled in. None is ever an
@@ -361,6 +378,7 @@ module.exports = {
   pickSettings,
   defaultDemoPort,
   cleartextHostsOf,
+  allowsCleartext,
   webHostOf,
   placeholderFields,
   settingsProblems,

@@ -19,8 +19,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { cardModel, feedLoad, linkPolicy, orgSettings } from './appSource.mjs';
-import { EVENT_FIELDS } from './orgValues.mjs';
+import { cardModel, EVENT_FIELDS, feedLoad, linkPolicy, orgSettings } from './appSource.mjs';
 import { phoneFetch } from './phoneFetch.mjs';
 
 /**

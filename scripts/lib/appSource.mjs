@@ -13,6 +13,9 @@ const require = createRequire(import.meta.url);
 /** @type {typeof import('../../settings/settings.js')} */
 export const orgSettings = require('../../settings/settings.js');
 
+/** @type {typeof import('../../src/feed/record.js')['EVENT_FIELDS']} */
+export const EVENT_FIELDS = require('../../src/feed/record.js').EVENT_FIELDS;
+
 /** @type {typeof import('../../src/feed/load.ts')} */
 export const feedLoad = await import('../../src/feed/load.ts');
 /** @type {typeof import('../../src/feed/bodyText.ts')} */

@@ -16,9 +16,6 @@ const root = path.dirname(path.dirname(path.dirname(fileURLToPath(import.meta.ur
 /** @type {typeof import('../../settings/settings.js')} */
 export const settingsCode = require('../../settings/settings.js');
 
-/** @type {typeof import('../../src/feed/record.js')['EVENT_FIELDS']} */
-export const EVENT_FIELDS = require('../../src/feed/record.js').EVENT_FIELDS;
-
 /**
  * @param {NodeJS.ProcessEnv} env
  * @param {string} demoHint what to run for the demo set instead, for the refusal

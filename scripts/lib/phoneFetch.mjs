@@ -32,8 +32,8 @@
 
 import { createRequire } from 'node:module';
 
-/** @type {typeof import('./cleartextHosts.js')} */
-const { allowsCleartext } = createRequire(import.meta.url)('./cleartextHosts.js');
+/** @type {typeof import('../../settings/settings.js')} */
+const { allowsCleartext } = createRequire(import.meta.url)('../../settings/settings.js');
 
 export { allowsCleartext };
 

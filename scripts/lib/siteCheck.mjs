@@ -6,9 +6,17 @@
  * the web view will load them. The findings are data; siteReport.mjs words
  * them for a person.
  */
-import { bodyText, cardModel, dates, feedLoad, fieldText, linkPolicy, orgSettings } from './appSource.mjs';
+import {
+  bodyText,
+  cardModel,
+  dates,
+  EVENT_FIELDS,
+  feedLoad,
+  fieldText,
+  linkPolicy,
+  orgSettings,
+} from './appSource.mjs';
 import { jsonStop } from './jsonStop.mjs';
-import { EVENT_FIELDS } from './orgValues.mjs';
 import { allowsCleartext, codeOf, CookieJar, messageOf, phoneFetch, WEB_VIEW_HEADERS } from './phoneFetch.mjs';
 
 /** @typedef {import('../../settings/settings.js').OrgSettingsRecord} OrgSettingsRecord */

@@ -20,7 +20,7 @@ type ScreenRow = {
  * Every screen of the app, one row each, under the name its route and its
  * component bear. The stack and its types (app.tsx, routes.ts), the title
  * bars and the drawer (screenFrame.tsx, drawer.tsx) and the web screens'
- * pages (webPage.tsx, and the site check) are all read from here. A new
+ * pages (webPage.tsx) are all read from here. A new
  * screen is a row here, its page under src/pages, and its component in the
  * stack in app.tsx, which the type check asks for.
  *
@@ -77,12 +77,4 @@ export const drawerEntries: readonly { screen: ScreenName; title: string; icon: 
 /** The address of a web screen's page, with these settings. */
 export function pageAddress(name: WebScreenName, settings: OrgSettingsRecord): string {
   return screens[name].page(settings);
-}
-
-/** Every web screen with the address of its page, with these settings, in the order of the rows. */
-export function webPageAddresses(settings: OrgSettingsRecord): { screen: WebScreenName; address: string }[] {
-  return (Object.keys(screens) as ScreenName[]).flatMap((screen) => {
-    const { page } = screenRow(screen);
-    return page ? [{ screen: screen as WebScreenName, address: page(settings) }] : [];
-  });
 }
