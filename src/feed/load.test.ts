@@ -158,12 +158,15 @@ describe('the time a load may take', () => {
     });
   });
 
+  // A body that takes 6 s to drip in: the load is still reading it when it is
+  // ended, however late a busy machine gets round to ending it.
+  const slowBody = { fault: 'drip', dripMs: 100, body: `[${' '.repeat(58)}]` } as const;
   // [when, how the load is ended from outside]
   test.each<[string, FeedOptions, string, (load: AbortController) => void]>([
     ['waiting for the headers', { fault: 'hang' }, 'the app is closed', () => endFeedLoads()],
-    ['reading the body', { fault: 'drip', dripMs: 100, body: '[]' }, 'the app is closed', () => endFeedLoads()],
+    ['reading the body', slowBody, 'the app is closed', () => endFeedLoads()],
     ['waiting for the headers', { fault: 'hang' }, 'its signal', (load) => load.abort()],
-    ['reading the body', { fault: 'drip', dripMs: 100, body: '[]' }, 'its signal', (load) => load.abort()],
+    ['reading the body', slowBody, 'its signal', (load) => load.abort()],
   ])('a load ended while %s (%#: %s) fails as ended, and drops its connection', async (_when, feed, _how, end) => {
     const server = await serve(feed);
     const outside = new AbortController();
