@@ -98,8 +98,11 @@ const feedCases = [
   },
   {
     name: 'a body that trickles in: given up after --timeout, with what the phone shows meanwhile',
-    feed: { fault: 'drip', dripMs: 20 },
-    args: ['--timeout', '1.5'],
+    // The headers must be in before the check's time is up, even with every
+    // case of this file running at once on a busy machine: a long time, and a
+    // drip slow enough to outlast it (the records take over two minutes).
+    feed: { fault: 'drip', dripMs: 100 },
+    args: ['--timeout', '8'],
     code: 1,
     says: [
       /FAIL: the body was still coming in at the end of the check's time \(--timeout\): the phone waits up to 30 s without a sign of life or 120 s in all, and the schedule keeps its progress indicator until the whole body is in/,

@@ -145,21 +145,6 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
     },
   );
 
-  it('a Home that is left keeps its load: the answer that comes after is read and logged', async () => {
-    const records = [{ start: '2030-01-01', title: 'After Home went', des: '', mobile: '9000000001', ntime: '' }];
-    const server = await serveFeed({ delayMs: 600, body: records });
-    render(<App />);
-    await waitFor(() => expect(feedLoads(server)).toBe(1));
-    await waitingHome();
-    // Home goes (the drawer's screens replace it) before its answer is in.
-    fromDrawer('ABOUT MRV');
-    await header('ABOUT MRV');
-    expect(harness.log).not.toHaveBeenCalled();
-    await waitFor(() => expect(harness.log).toHaveBeenCalledWith(expect.stringContaining('After Home went')));
-    expect(server.openRequests()).toBe(0);
-    expect(unhandled).toEqual([]);
-  });
-
   it('Yes on the exit question ends the loads at once, and reports nothing', async () => {
     const server = await serveFeed({ fault: 'hang' });
     render(<App />);
@@ -169,6 +154,27 @@ describe('a feed that fails leaves the app usable, and a later good answer lists
     fireEvent.press(await screen.findByText('Yes'));
     await waitFor(() => expect(harness.exitApp).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(server.openRequests()).toBe(0));
+    expect(unhandled).toEqual([]);
+  });
+});
+
+// The app's own limits: the answer comes after Home has gone, long before any deadline.
+describe('a Home that is left', () => {
+  it('keeps its load: the answer that comes after is read and logged', async () => {
+    const records = [{ start: '2030-01-01', title: 'After Home went', des: '', mobile: '9000000001', ntime: '' }];
+    // Long enough that Home is surely gone first, on however busy a machine.
+    const server = await serveFeed({ delayMs: 3000, body: records });
+    render(<App />);
+    await waitFor(() => expect(feedLoads(server)).toBe(1));
+    await waitingHome();
+    // Home goes (the drawer's screens replace it) before its answer is in.
+    fromDrawer('ABOUT MRV');
+    await header('ABOUT MRV');
+    expect(harness.log).not.toHaveBeenCalled();
+    await waitFor(() => expect(harness.log).toHaveBeenCalledWith(expect.stringContaining('After Home went')), {
+      timeout: 15_000,
+    });
+    expect(server.openRequests()).toBe(0);
     expect(unhandled).toEqual([]);
   });
 });
