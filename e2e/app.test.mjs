@@ -99,7 +99,9 @@ async function styleOf(locator, property) {
 
 describe('a typical visit', () => {
   test('Home, the schedule with today framed, a call, then back and Yes leaves the app', async () => {
-    await visit({ body: records, delayMs: 600 }, async ({ page, server, launched }) => {
+    // The answer waits long enough that the progress indicator is surely seen
+    // first, however busy the machine.
+    await visit({ body: records, delayMs: 3000 }, async ({ page, server, launched }) => {
       await heading(page, 'Mirovani').waitFor();
       assert.equal(await styleOf(heading(page, 'Mirovani'), 'font-size'), '17px');
       assert.equal(await shownPicture(page), 1);
@@ -258,7 +260,7 @@ describe('the schedule area', () => {
 
 describe('the navigation model', () => {
   test('a drawer entry replaces the top screen: HOME on Home loads anew and Yes still leaves', async () => {
-    await visit({ body: records, delayMs: 300 }, async ({ page, server }) => {
+    await visit({ body: records, delayMs: 3000 }, async ({ page, server }) => {
       await cards(page).first().waitFor();
       await openFromDrawer(page, 'HOME');
       await page.getByRole('progressbar').waitFor();

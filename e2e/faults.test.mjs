@@ -186,7 +186,7 @@ describe('slow and large answers list once they are in', () => {
   test('a body that trickles in a byte at a time; the app is usable meanwhile', { timeout: 120_000 }, async () => {
     const records = [{ start: '2030-01-01', title: 'Slow path', des: 'Dripped', mobile: '9000000001', ntime: '' }];
     const server = await listingVisit(
-      { fault: 'drip', dripMs: 40, body: records },
+      { fault: 'drip', dripMs: 80, body: records },
       'Slow path ',
       async (page, server) => {
         await until(async () => feedLoads(server) === 1, 'the first load');

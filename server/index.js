@@ -16,6 +16,10 @@ const { defaultDemoPort } = require('../settings/settings');
 
 const USAGE = 'Usage: node server/index.js [--port 8090] [--host 127.0.0.1]';
 
+// Who started this process, read before anything else: it may be gone by the
+// time the server listens (see stopWithParent).
+const startedBy = process.ppid;
+
 /**
  * @param {string[]} argv
  * @returns {{ port: number, host: string, help: boolean }}
@@ -67,7 +71,7 @@ async function main() {
         process.exit(1);
       },
     );
-  });
+  }, startedBy);
 }
 
 main().catch((error) => {

@@ -88,6 +88,11 @@ export function exitCodeFor(reason) {
   return typeof number === 'number' ? 128 + number : 1;
 }
 
+// The parent as it was when this process began, not when stopWithParent is
+// called: npm killed by a SIGHUP (which it does not pass on) while the servers
+// were still starting is then noticed all the same.
+const parentAtStart = process.ppid;
+
 /**
  * Runs `stop` once, on the first of: a stop signal, or the parent process
  * going away. A parent killed with SIGKILL sends nothing; its child is then
@@ -97,7 +102,7 @@ export function exitCodeFor(reason) {
  * @param {number} [parent]  the process to outlive by nothing; a parent that
  *   is already gone when this is called is noticed too
  */
-export function stopWithParent(stop, parent = process.ppid) {
+export function stopWithParent(stop, parent = parentAtStart) {
   let done = false;
   const once = (/** @type {string} */ reason) => {
     if (done) return;
