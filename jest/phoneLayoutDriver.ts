@@ -81,17 +81,8 @@ function pathsOf(root: Laid): Map<string, Laid> {
  * after each layout pass (onLayout, a scroll view's onContentSizeChange),
  * until nothing changes any more. Lists render more rows as they learn their
  * sizes, so this takes a few rounds.
- *
- * A list's every update leaves it one more batch on its timer, which runs a
- * state update even when nothing is left to build. So a round that changes
- * nothing counts only after a wait for that batch: otherwise it can land
- * after the test has ended, outside act, on a machine slow enough.
  */
-export const settle = (phone: Phone): Promise<Laid> => layOutUntilQuiet(phone, 2);
-
-/** As settle, for a step in the middle of a test: its batch lands in the next step's waits. */
-async function layOutUntilQuiet(phone: Phone, quietNeeded: number): Promise<Laid> {
-  let quietRounds = 0;
+export async function settle(phone: Phone): Promise<Laid> {
   for (let round = 0; round < 40; round++) {
     const tree = layOut(hostRoot(), phone);
     let told = false;
@@ -119,8 +110,7 @@ async function layOutUntilQuiet(phone: Phone, quietNeeded: number): Promise<Laid
         }
       }
     }
-    quietRounds = told ? 0 : quietRounds + 1;
-    if (quietRounds === quietNeeded) return tree;
+    if (!told) return tree;
     // Lists batch their updates on a short timer.
     await pause(60);
   }
@@ -181,7 +171,7 @@ export async function sweep(
       } else if (!seen.has(n)) failures.set(n, r.why);
     }
   };
-  let tree = await layOutUntilQuiet(phone, 1);
+  let tree = await settle(phone);
   look(tree);
   const firstItem = byTestId(topScreen(tree), itemTestID)[0];
   const scrollerIds = firstItem
@@ -197,7 +187,7 @@ export async function sweep(
       const range = scrollRange(scroller);
       const offset = Math.min(range, (step * scroller.frame.height) / 2);
       scrollTo(scroller, offset);
-      tree = await layOutUntilQuiet(phone, 1);
+      tree = await settle(phone);
       look(tree);
       if (offset >= range) break;
     }
