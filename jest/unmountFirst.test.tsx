@@ -6,9 +6,16 @@ import { FlatList, Text } from 'react-native';
 
 import { pause } from './phoneLayoutDriver';
 
+const threeRows = <FlatList testID="list" data={[1, 2, 3]} renderItem={({ item }) => <Text>{item}</Text>} />;
+
+// The first render loads React Native's components, compiled anew on a cold
+// cache: on a busy machine that takes longer than a test may, so it is done
+// here, with time of its own.
+beforeAll(() => render(threeRows).unmount(), 120_000);
+
 describe('a timer a test leaves behind', () => {
   it('falls due as the test ends, on a busy machine', async () => {
-    render(<FlatList testID="list" data={[1, 2, 3]} renderItem={({ item }) => <Text>{item}</Text>} />);
+    render(threeRows);
     const list = screen.getByTestId('list');
     await pause(5);
     act(() => {
