@@ -39,7 +39,7 @@ const previewDir = path.join(temp, 'preview');
  * @property {RegExp} ready  the line printed once everything serves
  * @property {number} limitMs  how long to wait for it: the preview may first
  *   make a cold web build, which takes minutes on a busy machine
- * @property {boolean} [portsFromOutput]  it picks its own port, which `ready` captures
+ * @property {boolean} [portFlag]  it takes one port, as `--port N` after `args`
  */
 
 /** @typedef {'start' | 'phone' | 'preview' | 'server'} LaunchName */
@@ -80,11 +80,14 @@ const launches = {
   },
   server: {
     name: 'npm run server',
-    args: ['run', 'server', '--', '--port', '0'],
+    // A port of the tests' own range, not 0: a port the kernel picks is
+    // one it may hand to another process as soon as the server lets it go,
+    // and the check that the server let it go would then fail.
+    args: ['run', 'server', '--'],
     env: () => ({}),
-    ready: /Demo organisation server on http:\/\/127\.0\.0\.1:(\d+)/,
+    ready: /Demo organisation server on http:\/\/127\.0\.0\.1:\d+/,
     limitMs: 30_000,
-    portsFromOutput: true,
+    portFlag: true,
   },
 };
 
@@ -96,13 +99,14 @@ const launches = {
 async function launch(launch, { viaTerminal = false } = {}) {
   // In a terminal Expo runs as it does for a person, which it does not under CI.
   const env = viaTerminal ? (/** @type {number[]} */ ports) => ({ ...launch.env(ports), CI: undefined }) : launch.env;
-  const count = launch.portsFromOutput ? 0 : 2;
-  const { run, ports } = await startServing(launch.args, count, env, launch.ready, {
+  const args = launch.portFlag
+    ? (/** @type {number[]} */ [port]) => [...launch.args, '--port', String(port)]
+    : launch.args;
+  const { run, ports } = await startServing(args, launch.portFlag ? 1 : 2, env, launch.ready, {
     limitMs: launch.limitMs,
     viaTerminal,
   });
   if (launch === launches.preview) ports[0] = previewDemoPort;
-  if (launch.portsFromOutput) ports.push(Number(/** @type {RegExpMatchArray} */ (run.output().match(launch.ready))[1]));
   return { run, ports };
 }
 

@@ -212,17 +212,18 @@ export function watchRun(child) {
  * matches `ready`. Should another listener have taken one of those ports
  * between the pick and the bind (the command then says "Port N … is already
  * in use" and ends), it is run again on new ports; any other early end fails.
- * @param {string[]} args
+ * @param {string[] | ((ports: number[]) => string[])} argsOf  npm's arguments, or made from the ports
  * @param {number} count
  * @param {(ports: number[]) => Record<string, string | undefined>} env
  * @param {RegExp} ready
  * @param {Parameters<typeof runNpm>[2] & { limitMs?: number }} [options]
  * @returns {Promise<{ run: Run, ports: number[] }>}
  */
-export async function startServing(args, count, env, ready, { limitMs = 120_000, ...options } = {}) {
+export async function startServing(argsOf, count, env, ready, { limitMs = 120_000, ...options } = {}) {
   for (let attempt = 1; ; attempt++) {
     const ports = [];
     for (let i = 0; i < count; i++) ports.push(await freePort());
+    const args = typeof argsOf === 'function' ? argsOf(ports) : argsOf;
     const run = runNpm(args, env(ports), options);
     const ended = await Promise.race([
       waitFor(`npm ${args.join(' ')} to serve`, () => ready.test(run.output()), limitMs).then(() => false),
