@@ -12,10 +12,10 @@ import { after, before, describe, test } from 'node:test';
 import {
   alive,
   answers,
+  assertFreed,
   descendants,
   endRun,
   freePort,
-  portIsFree,
   runNpm,
   startServing,
   waitFor,
@@ -152,7 +152,7 @@ describe('stopping', () => {
           () => started.every((pid) => !alive(pid)),
           30_000,
         ).catch(() => assert.fail(`still running after ${signal}: ${started.filter(alive).join(', ')}`));
-        for (const port of ports) assert.ok(await portIsFree(port), `port ${port} is still held`);
+        for (const port of ports) await assertFreed(port);
         const exit = await run.exited;
         assert.ok(endedAsBy(exit, signal), `${JSON.stringify(exit)}\n${run.output()}`);
       } finally {
@@ -175,7 +175,7 @@ describe('stopping', () => {
         await waitFor('every process to end', () => started.every((pid) => !alive(pid)), 30_000).catch(() =>
           assert.fail(`still running after Ctrl+C: ${started.filter(alive).join(', ')}`),
         );
-        for (const port of ports) assert.ok(await portIsFree(port), `port ${port} is still held`);
+        for (const port of ports) await assertFreed(port);
         assert.equal(exit.code, 130, run.output());
       } finally {
         await endRun(run, started);
@@ -240,7 +240,7 @@ describe('a port already in use', () => {
         assert.doesNotMatch(text, /EADDRINUSE|\n\s+at /, 'a stack trace');
         assert.doesNotMatch(text, /Starting Metro|Demo organisation server on|Built /, 'something was started');
         assert.ok(!fs.existsSync(out) && !fs.existsSync(`${out}-next`), 'a build was made');
-        assert.ok(await portIsFree(other), `port ${other} was left held`);
+        await assertFreed(other, `port ${other} was left held`);
       } finally {
         await endRun(run);
       }
@@ -314,7 +314,7 @@ describe('where the servers listen', () => {
       } finally {
         await endRun(run);
       }
-      for (const port of [demo, web]) assert.ok(await portIsFree(port), `port ${port} is still held`);
+      for (const port of [demo, web]) await assertFreed(port);
     });
   }
 });

@@ -75,6 +75,100 @@ export function portIsFree(port) {
   );
 }
 
+const TCP_STATES = /** @type {Record<string, string>} */ ({
+  '01': 'ESTABLISHED',
+  '02': 'SYN_SENT',
+  '03': 'SYN_RECV',
+  '04': 'FIN_WAIT1',
+  '05': 'FIN_WAIT2',
+  '06': 'TIME_WAIT',
+  '07': 'CLOSE',
+  '08': 'CLOSE_WAIT',
+  '09': 'LAST_ACK',
+  '0A': 'LISTEN',
+  '0B': 'CLOSING',
+});
+
+/**
+ * What holds `port`, from /proc (Linux): each TCP socket whose local port it
+ * is, with its state and the processes that have it open, e.g.
+ * "LISTEN 127.0.0.1, open in 4242 (node server/index.js --port 27421)".
+ * @param {number} port
+ * @returns {string[]}
+ */
+export function holdersOf(port) {
+  /** @type {Map<string, string>} inode → what the socket is */
+  const sockets = new Map();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    let text = '';
+    try {
+      text = fs.readFileSync(table, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      if (fields.length < 10) continue;
+      const [address, portHex] = fields[1].split(':');
+      if (Number.parseInt(portHex, 16) !== port) continue;
+      const where =
+        address.length === 8
+          ? address
+              .match(/../g)
+              ?.reverse()
+              .map((h) => Number.parseInt(h, 16))
+              .join('.')
+          : 'IPv6';
+      sockets.set(fields[9], `${TCP_STATES[fields[3]] ?? fields[3]} ${where}`);
+    }
+  }
+  /** @type {Map<string, string[]>} */
+  const owners = new Map();
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let fds = [];
+    try {
+      fds = fs.readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      let target = '';
+      try {
+        target = fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
+      } catch {
+        continue;
+      }
+      const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
+      if (inode === undefined || !sockets.has(inode)) continue;
+      let command = '?';
+      try {
+        command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').trim();
+      } catch {}
+      owners.set(inode, [...(owners.get(inode) ?? []), `${pid} (${command})`]);
+    }
+  }
+  return [...sockets].map(
+    ([inode, what]) => `${what}, ${owners.has(inode) ? `open in ${owners.get(inode)?.join(', ')}` : 'no process'}`,
+  );
+}
+
+/**
+ * Fails unless `port` is free within `limitMs`, naming what holds it. A
+ * process that kept the port listens on for good; a socket the kernel is
+ * still closing, or another test's brief bind of the same port, lets it go
+ * within moments.
+ * @param {number} port
+ * @param {string} [what]  the failure's words, "port N is still held" unless given
+ * @param {number} [limitMs]
+ */
+export async function assertFreed(port, what = `port ${port} is still held`, limitMs = 5000) {
+  const end = Date.now() + limitMs;
+  while (!(await portIsFree(port))) {
+    if (Date.now() > end) throw new Error(`${what}: ${holdersOf(port).join('; ') || 'by nothing that /proc shows'}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /**
  * Every process below `pid` (children, their children…), from /proc.
  * @param {number} pid
