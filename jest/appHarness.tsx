@@ -1,7 +1,7 @@
 // What the tests of the whole app share: the demo organisation server for the
 // feed, the phone's back button, the drawer, and what reaches the
 // unhandled-error log. Call installAppHarness() once at the top of a test file.
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { OrgSettings } from '../src/config/settings';
@@ -89,8 +89,8 @@ export function installAppHarness(): AppHarness {
     harness.consoleError = jest.spyOn(console, 'error');
   });
 
+  // The tree is already gone (jest/unmountFirst.js).
   afterEach(async () => {
-    cleanup();
     await Promise.all(servers.splice(0).map((server) => server.close()));
     // Loads still waiting on a closed server fail now; let them land here
     // rather than in the next test.

@@ -161,12 +161,10 @@ export function holdersOf(port) {
  * @param {string} [what]  the failure's words, "port N is still held" unless given
  * @param {number} [limitMs]
  */
-export async function assertFreed(port, what = `port ${port} is still held`, limitMs = 5000) {
-  const end = Date.now() + limitMs;
-  while (!(await portIsFree(port))) {
-    if (Date.now() > end) throw new Error(`${what}: ${holdersOf(port).join('; ') || 'by nothing that /proc shows'}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+export function assertFreed(port, what = `port ${port} is still held`, limitMs = 5000) {
+  return waitFor(what, () => portIsFree(port), limitMs).catch(() => {
+    throw new Error(`${what}: ${holdersOf(port).join('; ') || 'by nothing that /proc shows'}`);
+  });
 }
 
 /**
