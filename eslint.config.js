@@ -23,6 +23,7 @@ module.exports = defineConfig([
       'plugins/**',
       'settings/**',
       'jest/**',
+      'phone/**',
     ],
     languageOptions: { globals: globals.node },
   },

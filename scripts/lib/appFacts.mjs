@@ -147,7 +147,6 @@ export async function feedRequestFacts() {
     cleartextHosts: new Set(['127.0.0.1']),
     signal: AbortSignal.timeout(10_000),
     exchanges,
-    networkFetch: appFetch,
   });
   try {
     const feed = orgSettings.feedUrl({ feedBaseUrl: `http://127.0.0.1:${port}` });

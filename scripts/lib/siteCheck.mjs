@@ -17,7 +17,16 @@ import {
   orgSettings,
 } from './appSource.mjs';
 import { jsonStop } from './jsonStop.mjs';
-import { allowsCleartext, codeOf, CookieJar, messageOf, phoneFetch, WEB_VIEW_HEADERS } from './phoneFetch.mjs';
+import {
+  allowsCleartext,
+  codeOf,
+  CookieStore,
+  messageOf,
+  phoneFetch,
+  WEB_VIEW_HEADERS,
+  WEB_VIEW_MAX_REDIRECTS,
+  WEB_VIEW_REDIRECT_STATUSES,
+} from './phoneFetch.mjs';
 
 /** @typedef {import('../../settings/settings.js').OrgSettingsRecord} OrgSettingsRecord */
 
@@ -115,7 +124,7 @@ const fieldList = (names) => {
  * @property {number} [timeoutMs]  the check gives up sooner than the app would, after this long: the feed keeps
  *   to the app's own time limits without it, the pages get PAGE_TIMEOUT_MS
  * @property {Progress} [progress]
- * @property {typeof fetch} [networkFetch]
+ * @property {typeof fetch} [networkFetch]  what asks for the pages (the web view's network stack)
  * @property {number} [httpsPort]  where to try https for a plain-http feed (default 443)
  */
 
@@ -123,9 +132,6 @@ const fieldList = (names) => {
 const PAGE_TIMEOUT_MS = 60_000;
 /** How long the https try of a plain-http feed may take when no --timeout is given. */
 const HTTPS_TRY_TIMEOUT_MS = 15_000;
-/** The web view follows as many redirects as Chromium does. */
-const PAGE_REDIRECT_LIMIT = 20;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const CACHING_HEADERS = ['cache-control', 'expires', 'pragma', 'etag', 'last-modified', 'age', 'vary', 'date'];
 const RECORD_KEYS = EVENT_FIELDS;
 const UTF8_BOM = [0xef, 0xbb, 0xbf];
@@ -146,7 +152,7 @@ export async function checkSite(settings, options = {}) {
   const timeoutMs = options.timeoutMs;
   const networkFetch = options.networkFetch ?? globalThis.fetch;
   // The feed first, on its own: the app's code calls the global fetch.
-  const { feed, value, body } = await checkFeed(settings, hosts, { timeoutMs, progress, networkFetch });
+  const { feed, value, body } = await checkFeed(settings, hosts, { timeoutMs, progress });
   const records = feedLoad.recordsOf(value).map((record, index) => checkRecord(record, index, now));
   feed.findings.push(...lostLetters(feed, body, records));
   /** @type {[PageFindings['screen'], string][]} */
@@ -163,7 +169,6 @@ export async function checkSite(settings, options = {}) {
           timeoutMs: timeoutMs ?? HTTPS_TRY_TIMEOUT_MS,
           port: options.httpsPort,
           progress,
-          networkFetch,
         }),
     ...pageUrls.map(([screen, url]) =>
       checkPage(screen, url, hosts, { timeoutMs: timeoutMs ?? PAGE_TIMEOUT_MS, progress, networkFetch }),
@@ -212,10 +217,10 @@ function sharedHost(settings, cleartextHosts) {
  * said https, to see whether the server already has https for it.
  * @param {FeedFindings} feed
  * @param {Uint8Array} body  the plain-http feed's, which is a JSON array
- * @param {{ timeoutMs: number, port: number | undefined, progress: Progress, networkFetch: typeof fetch }} options
+ * @param {{ timeoutMs: number, port: number | undefined, progress: Progress }} options
  * @returns {Promise<HttpsTry | null>}
  */
-async function tryHttps(feed, body, { timeoutMs, port, progress, networkFetch }) {
+async function tryHttps(feed, body, { timeoutMs, port, progress }) {
   const url = new URL(feed.url);
   if (url.protocol !== 'http:') return null;
   url.protocol = 'https:';
@@ -224,7 +229,7 @@ async function tryHttps(feed, body, { timeoutMs, port, progress, networkFetch })
   /** @type {Exchange[]} */
   const exchanges = [];
   const appFetch = globalThis.fetch;
-  globalThis.fetch = phoneFetch({ cleartextHosts: new Set(), signal: limit.signal, exchanges, networkFetch });
+  globalThis.fetch = phoneFetch({ cleartextHosts: new Set(), signal: limit.signal, exchanges });
   progress.start('the feed over https');
   try {
     const answer = await feedLoad.getFeed(url.href, {}, limit.signal);
@@ -316,11 +321,11 @@ function deadline(timeoutMs) {
 /**
  * @param {OrgSettingsRecord} settings
  * @param {ReadonlySet<string>} cleartextHosts
- * @param {{ timeoutMs: number | undefined, progress: Progress, networkFetch: typeof fetch }} options
+ * @param {{ timeoutMs: number | undefined, progress: Progress }} options
  * @returns {Promise<{ feed: FeedFindings, value: unknown, body: Uint8Array | null }>}
  *   `body` is the feed's when it is a JSON array
  */
-async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networkFetch }) {
+async function checkFeed(settings, cleartextHosts, { timeoutMs, progress }) {
   // As the Home screen builds it (useEventsFeed).
   const url = orgSettings.feedUrl(settings);
   /** @type {Exchange[]} */
@@ -328,8 +333,8 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress, networ
   const limit = deadline(timeoutMs);
   const appFetch = globalThis.fetch;
   // A first start: the web view's cookie store is empty.
-  const cookies = new CookieJar();
-  globalThis.fetch = phoneFetch({ cleartextHosts, signal: limit.signal, exchanges, networkFetch, cookies });
+  const cookies = new CookieStore();
+  globalThis.fetch = phoneFetch({ cleartextHosts, signal: limit.signal, exchanges, cookies });
   progress.start('the feed');
   const started = performance.now();
   /** @type {import('../../src/feed/load.ts').FeedAnswer | null} */
@@ -1029,7 +1034,7 @@ async function checkPage(screen, url, cleartextHosts, { timeoutMs, progress, net
   const limit = deadline(timeoutMs);
   const label = `the ${screen} page`;
   const setting = screen === 'Website' ? 'siteHomeUrl' : 'siteBaseUrl';
-  const cookies = new CookieJar();
+  const cookies = new CookieStore();
   /** The addresses asked for, each with the cookies it was asked with: the same twice is a circle. */
   const asked = new Set();
   let target = url;
@@ -1085,14 +1090,14 @@ async function checkPage(screen, url, cleartextHosts, { timeoutMs, progress, net
       });
       cookies.keep(target_, response.headers.getSetCookie());
       const location = response.headers.get('location');
-      if (REDIRECT_STATUSES.has(response.status) && location !== null) {
+      if (WEB_VIEW_REDIRECT_STATUSES.has(response.status) && location !== null) {
         await response.body?.cancel();
         const next = new URL(location, target).href;
         page.redirects.push({ from: target, status: response.status, to: next });
-        if (hop === PAGE_REDIRECT_LIMIT) {
+        if (hop === WEB_VIEW_MAX_REDIRECTS) {
           findings.push({
             level: 'fail',
-            text: `the server sends the page on more than ${PAGE_REDIRECT_LIMIT} times: the web view gives up. Correct the redirects on the server`,
+            text: `the server sends the page on more than ${WEB_VIEW_MAX_REDIRECTS} times: the web view gives up. Correct the redirects on the server`,
           });
           return page;
         }

@@ -61,13 +61,13 @@ describe('the feed request carries no cookies', () => {
     jest.replaceProperty(Platform, 'OS', os);
     cookiesSeen.length = 0;
     // The web view's store already holds a cookie of the feed host.
-    sharedCookies.set('127.0.0.1', new Map([['booking', 'of-the-web-view']]));
+    sharedCookies.keep(new URL(url), ['booking=of-the-web-view; Path=/']);
     for (let load = 0; load < 2; load++) {
       const answer = await getFeed(url);
       expect(Buffer.from(answer.body).toString('utf8')).toBe('[]');
     }
     expect(cookiesSeen).toEqual([undefined, undefined, undefined, undefined]);
-    expect([...(sharedCookies.get('127.0.0.1') ?? [])]).toEqual([['booking', 'of-the-web-view']]);
+    expect(sharedCookies.header(new URL(url))).toBe('booking=of-the-web-view');
   });
 });
 
