@@ -6,12 +6,25 @@ import fs from 'fs';
 import http from 'http';
 import net, { type AddressInfo } from 'net';
 import path from 'path';
+import zlib from 'zlib';
 
 import { FEED_PATH } from '../settings/settings';
 import { demo, type DemoServer, type FeedOptions } from './appHarness';
 import { diskCache, nodeFetch, okHttpUrl } from './nodeFetch';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+const notFound: Handler = (_req, res) => res.writeHead(404).end();
+
+// A chain of redirects: /chain/N sends on to "d/N-1", one folder deeper than
+// the address that answered, until /chain/d/.../0 answers with its own path.
+const chainHop: Handler = (req, res) => {
+  const path = req.url ?? '/';
+  const left = Number(path.slice(path.lastIndexOf('/') + 1));
+  if (left > 0) res.writeHead(302, { Location: `d/${left - 1}` }).end();
+  else res.writeHead(200).end(path);
+};
+const chainEnd = (hops: number) => `/chain/${'d/'.repeat(hops)}0`;
 
 const hits = new Map<string, number>();
 let base = '';
@@ -36,6 +49,13 @@ const ROUTES: Record<string, Handler> = {
   '/to-other-host': (_req, res) => res.writeHead(302, { Location: `http://localhost:${port}/twice` }).end(),
   '/to-same-host': (_req, res) => res.writeHead(302, { Location: '/twice' }).end(),
   '/to-a-file': (_req, res) => res.writeHead(302, { Location: `http://filesystem.local${file}` }).end(),
+  '/multiple-choices': (_req, res) => res.writeHead(300, { Location: '/twice' }).end(),
+  '/to-mail': (_req, res) => res.writeHead(302, { Location: 'mailto:seva@mirovani.test' }).end(),
+  '/gzip': (_req, res) => {
+    const body = zlib.gzipSync('[]');
+    res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) }).end(body);
+  },
+  '/echo': (req, res) => res.writeHead(200).end(`${req.headers['user-agent']} | ${req.headers['accept-encoding']}`),
   // An answer to be asked for again every time, with its validator.
   '/no-cache': (req, res) => {
     if (req.headers['if-none-match'] === '"v1"') res.writeHead(304, { ETag: '"v1"' }).end();
@@ -68,7 +88,7 @@ beforeAll(async () => {
   server = http.createServer((req, res) => {
     const route = req.url ?? '/';
     hits.set(route, (hits.get(route) ?? 0) + 1);
-    (ROUTES[route] ?? ((_: http.IncomingMessage, r: http.ServerResponse) => r.writeHead(404).end()))(req, res);
+    (ROUTES[route] ?? (route.startsWith('/chain/') ? chainHop : notFound))(req, res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
@@ -217,6 +237,46 @@ it.each<[string, () => Promise<unknown>, unknown]>([
     [true, false],
   ],
   [
+    'twenty redirects, each Location read against the address that gave it: all followed, as OkHttp follows them',
+    async () => {
+      const response = await nodeFetch(`${base}/chain/20`);
+      return [response.status, await response.text(), response.url];
+    },
+    [200, chainEnd(20), `${'BASE'}${chainEnd(20)}`],
+  ],
+  [
+    'a twenty-first redirect: the request fails, as OkHttp gives up after 20 follow-ups',
+    () => outcome(nodeFetch(`${base}/chain/21`)),
+    { error: 'fetch failed: Too many follow-up requests: 21' },
+  ],
+  [
+    'a 300 with a Location: followed, as OkHttp follows it (a browser does not)',
+    async () => (await nodeFetch(`${base}/multiple-choices`)).headers.get('content-type'),
+    'application/json; charset=utf-8, application/json',
+  ],
+  [
+    'a redirect to a mailto: URL: not followed, the 3xx handed over',
+    async () => {
+      const response = await nodeFetch(`${base}/to-mail`);
+      return [response.status, response.redirected];
+    },
+    [302, true],
+  ],
+  [
+    "OkHttp's own User-Agent and expo/fetch's Accept-Encoding go with a request that has none",
+    async () => (await nodeFetch(`${base}/echo`)).text(),
+    'okhttp/4.9.2 | br, gzip',
+  ],
+  [
+    'a gzipped answer: uncompressed, without its Content-Encoding and Content-Length',
+    async () => {
+      const response = await nodeFetch(`${base}/gzip`);
+      const headers = ['content-encoding', 'content-length'].map((name) => response.headers.get(name));
+      return [await response.text(), ...headers];
+    },
+    ['[]', null, null],
+  ],
+  [
     'an answer with no-cache and an ETag: kept, asked for again with the ETag, a 304 answered from the cache',
     () => twoLoads('/no-cache'),
     ['1', '1', 2],
@@ -251,7 +311,7 @@ it.each<[string, () => Promise<unknown>, unknown]>([
     { error: 'fetch failed: getaddrinfo ENOTFOUND localhost.' },
   ],
 ])('%s', async (_what, run, phone) => {
-  const expected = JSON.parse(JSON.stringify(phone).replace('PORT', String(port)));
+  const expected = JSON.parse(JSON.stringify(phone).replace('PORT', String(port)).replace('BASE', base));
   expect(await run()).toEqual(expected);
 });
 

@@ -13,6 +13,8 @@
  */
 import { parseArgs } from 'node:util';
 
+import { printable, printableJson, siteReport } from './lib/siteReport.mjs';
+
 const USAGE = 'usage: npm run check:site [-- --json] [-- --timeout SECONDS] [-- --https-port PORT]';
 
 /** A mistake in the input: one line, no stack. */
@@ -71,7 +73,8 @@ async function buildSettings() {
  * that updates every second, elsewhere a line every five seconds.
  */
 function waitReporter() {
-  const pending = new Set();
+  /** @type {Map<string, () => string>} */
+  const pending = new Map();
   const started = Date.now();
   const tty = process.stderr.isTTY === true;
   let shown = false;
@@ -81,15 +84,22 @@ function waitReporter() {
     // A busy machine fires the timer late: the first line comes at the first tick all the same.
     const seconds = Math.floor((Date.now() - started) / 1000);
     if (pending.size === 0 || (!tty && seconds - lastLine < 5)) return;
-    const line = `waiting for ${[...pending].join(', ')} (${seconds} s)`;
+    const waits = [...pending].map(([label, detail]) => {
+      const more = detail();
+      return more === '' ? label : `${label}: ${more}`;
+    });
+    const line = printable(`waiting for ${waits.join('; ')} (${seconds} s)`);
     process.stderr.write(tty ? `\r${line}\x1b[K` : `${line}\n`);
     shown = true;
     lastLine = seconds;
   }, 1000);
   timer.unref();
   return {
-    /** @param {string} label */
-    start: (label) => pending.add(label),
+    /**
+     * @param {string} label  what is waited for
+     * @param {() => string} [detail]  what holds it up at the moment, in a few words
+     */
+    start: (label, detail = () => '') => pending.set(label, detail),
     /** @param {string} label */
     end: (label) => pending.delete(label),
     stop() {
@@ -106,17 +116,20 @@ async function main() {
     return 0;
   }
   const { settings, name, demo } = await buildSettings();
-  const { checkSite } = await import('./lib/siteCheck.mjs');
-  const { siteReport } = await import('./lib/siteReport.mjs');
   const progress = waitReporter();
   let site;
   try {
+    // The app's own feed code, compiled from its TypeScript: a second on a quiet machine, far longer on a busy one.
+    const loading = "the app's feed code to load";
+    progress.start(loading);
+    const { checkSite } = await import('./lib/siteCheck.mjs');
+    progress.end(loading);
     site = await checkSite(settings, { timeoutMs: opts.timeoutMs, progress, httpsPort: opts.httpsPort });
   } finally {
     progress.stop();
   }
   process.stdout.write(
-    opts.json ? `${JSON.stringify({ settings: name, ...site }, null, 2)}\n` : siteReport(site, { settingsName: name }),
+    opts.json ? `${printableJson({ settings: name, ...site })}\n` : siteReport(site, { settingsName: name }),
   );
   if (demo && site.feed.findings.some((f) => f.code === 'ECONNREFUSED')) {
     const port = new URL(settings.feedBaseUrl).port;
@@ -135,7 +148,7 @@ main().then(
       process.exitCode = 2;
     } else {
       // Not the volunteer's mistake: one line still, with what went wrong.
-      process.stderr.write(`check:site: ${error instanceof Error ? error.message : String(error)}\n`);
+      process.stderr.write(`check:site: ${printable(error instanceof Error ? error.message : String(error))}\n`);
       process.exitCode = 1;
     }
   },

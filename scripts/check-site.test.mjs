@@ -94,7 +94,8 @@ const feedCases = [
     says: [
       /FAIL: no answer within the check's time \(--timeout\): the phone waits up to 30 s without a sign of life or 120 s in all, and the schedule keeps its progress indicator/,
     ],
-    stderr: /^waiting for the feed \(\d+ s\)\n/,
+    // What holds the feed up is said; a busy machine may show the app's code loading first.
+    stderr: /^waiting for the feed: asked 127\.0\.0\.1:\d+, no answer yet \(\d+ s\)\n/m,
   },
   {
     name: 'a body that trickles in: given up after --timeout, with what the phone shows meanwhile',

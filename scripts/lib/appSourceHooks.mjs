@@ -14,7 +14,6 @@
 import fs from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import ts from 'typescript';
 
 /** Metro's order of source extensions for an Android bundle. */
 const ANDROID_EXTENSIONS = ['.android.ts', '.android.tsx', '.native.ts', '.native.tsx', '.ts', '.tsx', '.js'];
@@ -22,6 +21,16 @@ const ANDROID_EXTENSIONS = ['.android.ts', '.android.tsx', '.native.ts', '.nativ
 const STAND_INS = new Map([['react-native', new URL('./reactNativeOnPhone.mjs', import.meta.url).href]]);
 
 const TYPESCRIPT_SOURCE = /\.tsx?$/;
+
+/**
+ * The TypeScript compiler, loaded with the first source that needs it, not
+ * when the hooks are registered: `register()` holds the main thread until
+ * this module has loaded, and the compiler, several megabytes of JavaScript,
+ * takes a while on a busy machine, during which the main thread could not
+ * even say what it waits for.
+ * @type {Promise<typeof import('typescript')> | undefined}
+ */
+let compiler;
 
 /** @param {string} path */
 const isFile = (path) => fs.statSync(path, { throwIfNoEntry: false })?.isFile() === true;
@@ -57,6 +66,8 @@ export async function resolve(specifier, context, nextResolve) {
 export async function load(url, context, nextLoad) {
   if (!url.startsWith('file:') || !TYPESCRIPT_SOURCE.test(url)) return nextLoad(url, context);
   const fileName = fileURLToPath(url);
+  compiler ??= import('typescript').then((module) => module.default);
+  const ts = await compiler;
   const { outputText } = ts.transpileModule(fs.readFileSync(fileName, 'utf8'), {
     fileName,
     compilerOptions: {

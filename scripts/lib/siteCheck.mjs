@@ -6,6 +6,8 @@
  * the web view will load them. The findings are data; siteReport.mjs words
  * them for a person.
  */
+import { createRequire } from 'node:module';
+
 import {
   bodyText,
   cardModel,
@@ -27,6 +29,9 @@ import {
   WEB_VIEW_MAX_REDIRECTS,
   WEB_VIEW_REDIRECT_STATUSES,
 } from './phoneFetch.mjs';
+
+/** @type {typeof import('../../phone/hermes.js')} */
+const { HERMES_JSON_MAX_DEPTH, jsonDepth } = createRequire(import.meta.url)('../../phone/hermes.js');
 
 /** @typedef {import('../../settings/settings.js').OrgSettingsRecord} OrgSettingsRecord */
 
@@ -114,8 +119,9 @@ const fieldList = (names) => {
  */
 
 /**
- * What is being waited for, so that a long wait can be shown.
- * @typedef {{ start(label: string): void, end(label: string): void }} Progress
+ * What is being waited for, so that a long wait can be shown: a label, and
+ * what holds it up at the moment.
+ * @typedef {{ start(label: string, detail?: () => string): void, end(label: string): void }} Progress
  */
 
 /**
@@ -230,7 +236,7 @@ async function tryHttps(feed, body, { timeoutMs, port, progress }) {
   const exchanges = [];
   const appFetch = globalThis.fetch;
   globalThis.fetch = phoneFetch({ cleartextHosts: new Set(), signal: limit.signal, exchanges });
-  progress.start('the feed over https');
+  progress.start('the feed over https', () => holdUp(exchanges));
   try {
     const answer = await feedLoad.getFeed(url.href, {}, limit.signal);
     if (answer.status < 200 || answer.status > 299) {
@@ -305,6 +311,29 @@ function httpsAdvice(tried) {
 }
 
 /**
+ * What the last request of a load waits for, in a few words, or '' before
+ * the first has gone out.
+ * @param {Exchange[]} exchanges
+ */
+function holdUp(exchanges) {
+  const last = exchanges[exchanges.length - 1];
+  if (last === undefined) return '';
+  const url = new URL(last.url);
+  switch (last.phase) {
+    case 'looking up the name':
+      return `looking up the name ${url.hostname}`;
+    case 'connecting':
+      return `connecting to ${url.host}`;
+    case 'waiting for the answer':
+      return `asked ${url.host}, no answer yet`;
+    case 'reading the body':
+      return `the body coming in from ${url.host}`;
+    default:
+      return '';
+  }
+}
+
+/**
  * A signal that ends requests after `timeoutMs` (never when it is undefined), and a way to stop its timer.
  * @param {number | undefined} timeoutMs
  */
@@ -335,7 +364,7 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress }) {
   // A first start: the web view's cookie store is empty.
   const cookies = new CookieStore();
   globalThis.fetch = phoneFetch({ cleartextHosts, signal: limit.signal, exchanges, cookies });
-  progress.start('the feed');
+  progress.start('the feed', () => holdUp(exchanges));
   const started = performance.now();
   /** @type {import('../../src/feed/load.ts').FeedAnswer | null} */
   let answer = null;
@@ -425,14 +454,23 @@ async function checkFeed(settings, cleartextHosts, { timeoutMs, progress }) {
     findings.push(statusFailure(status, last.url) ?? charsetFailure(feed, asError(error)));
     return { feed, value: undefined, body: null };
   }
-  findings.push(...charsetAdvice(feed, body));
   let value;
   try {
     value = (await feedLoad.decodeFeed(answer)).value;
   } catch {
     feed.json = 'not JSON';
     feed.jsonStop = jsonStop(text);
-    findings.push(statusFailure(status, last.url) ?? { level: 'fail', text: notJson(feed, text) });
+    // An error page's charset is beside the point: the status says what is wrong.
+    const failure = statusFailure(status, last.url);
+    if (failure === null && text.trim() !== '') findings.push(...charsetAdvice(feed, body));
+    findings.push(failure ?? { level: 'fail', text: notJson(feed, text) });
+    return { feed, value: undefined, body: null };
+  }
+  findings.push(...charsetAdvice(feed, body));
+  const depth = jsonDepth(text);
+  if (depth > HERMES_JSON_MAX_DEPTH) {
+    feed.json = 'not JSON';
+    findings.push(statusFailure(status, last.url) ?? { level: 'fail', text: tooDeep(depth) });
     return { feed, value: undefined, body: null };
   }
   if (status < 200 || status > 299) {
@@ -938,6 +976,19 @@ function notJson(feed, text) {
     cause = `; have ${SCRIPT} print the JSON array of events alone`;
   }
   return `the body stops being JSON at ${where}${cause}; until then the schedule keeps its progress indicator`;
+}
+
+/**
+ * A feed nested deeper than the phone's engine reads JSON.
+ * @param {number} depth
+ */
+function tooDeep(depth) {
+  return (
+    `the feed is JSON nested ${depth} levels deep, and the phone's JavaScript engine (Hermes) reads JSON no more ` +
+    `than ${HERMES_JSON_MAX_DEPTH} deep: the app cannot read it ("Maximum nesting level in JSON parser exceeded"), ` +
+    `though a computer can, and the schedule keeps its progress indicator. Have ${SCRIPT} print the array of ` +
+    'events alone, each event an object of plain text fields'
+  );
 }
 
 /** @param {unknown} value */

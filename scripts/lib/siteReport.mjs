@@ -18,6 +18,46 @@ const DECODING_NAMES = {
   'json-default': 'UTF-8, or ISO-8859-1 where it is not valid UTF-8',
 };
 
+/**
+ * The characters a terminal acts on instead of showing, or shows out of
+ * order: the C0 controls (line breaks, escape), DEL, the C1 controls (U+009B
+ * starts a control sequence as ESC [ does), the line and paragraph
+ * separators, and the bidi controls that reorder the letters around them.
+ */
+const UNPRINTABLE = /[\x00-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+/** Those that JSON.stringify leaves as they are: all but the C0 controls, which it escapes itself. */
+const UNPRINTABLE_IN_JSON = /[\x7f-\x9f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const SHORT_ESCAPES = { '\t': '\\t', '\n': '\\n', '\r': '\\r' };
+
+/**
+ * A text from the server as the report shows it: each character a terminal
+ * would act on written out as an escape ("\r", "\n", "\x1B", "\u202E"), so
+ * that a title cannot draw lines of its own, move the cursor or hide the
+ * report's FAIL lines.
+ * @param {string} text
+ */
+export function printable(text) {
+  return text.replace(UNPRINTABLE, (c) => {
+    const short = SHORT_ESCAPES[/** @type {keyof typeof SHORT_ESCAPES} */ (c)];
+    if (short !== undefined) return short;
+    const code = c.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).toUpperCase().padStart(2, '0')}` : `\\u${code.toString(16).toUpperCase()}`;
+  });
+}
+
+/**
+ * The findings as JSON for a machine, with the characters `printable` escapes
+ * written as JSON escapes too (JSON.stringify escapes only the C0 controls):
+ * the same value, safe to show in a terminal.
+ * @param {unknown} value
+ */
+export function printableJson(value) {
+  return JSON.stringify(value, null, 2).replace(
+    UNPRINTABLE_IN_JSON,
+    (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
+  );
+}
+
 /** @param {Finding[]} findings @param {string} indent */
 const findingLines = (findings, indent) => findings.map((f) => `${indent}${MARK[f.level]}: ${f.text}`);
 
@@ -105,5 +145,6 @@ export function siteReport(site, { settingsName }) {
       ? 'Result: the app will show the feed and the three pages.'
       : 'Result: FAIL - the app will not show all of the feed and the three pages (see FAIL above).',
   );
-  return `${out.join('\n')}\n`;
+  // Each line is one line of the report's own: whatever would break it or act on the terminal came from the server.
+  return `${out.map(printable).join('\n')}\n`;
 }
