@@ -355,6 +355,40 @@ const cookieCheck = (path, answer) => (req) =>
 
 const event = { start: '2027-01-02', title: 'Sundarkand Path', des: 'Hall', mobile: '9812345678', ntime: '7 PM' };
 
+/**
+ * `levels` arrays, one inside the next.
+ * @param {number} levels
+ */
+const nested = (levels) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+
+/**
+ * A chain of `hops` redirects from `start` (a path in the root folder) to a
+ * file named `end`, each Location relative to the address that gives it: the
+ * first leads to PREFIX/1, each next one a folder deeper ("d/2" from
+ * /PREFIX/1 is /PREFIX/d/2), the last to `end` in the deepest folder. Read
+ * against the first address instead of the current hop, the second hop
+ * leads to /d/2, which is not there.
+ * @param {string} start
+ * @param {string} prefix
+ * @param {number} hops
+ * @param {string} end
+ * @param {Answer} answer  what the end of the chain answers
+ * @returns {{ routes: Record<string, Route>, last: string }}
+ */
+function redirectChain(start, prefix, hops, end, answer) {
+  /** @type {Record<string, Route>} */
+  const routes = {};
+  let from = start;
+  for (let hop = 1; hop <= hops; hop++) {
+    const name = hop === hops ? end : String(hop);
+    const location = hop === 1 ? `${prefix}/${name}` : `d/${name}`;
+    routes[from] = { status: 302, headers: { Location: location } };
+    from = new URL(location, `http://host${from}`).pathname;
+  }
+  routes[from] = answer;
+  return { routes, last: from };
+}
+
 describe('check:site against what only a real site does', { concurrency: true }, () => {
   /**
    * @type {{ name: string, routes: Parameters<typeof startServer>[0], code: number, says: RegExp[],
@@ -477,6 +511,48 @@ describe('check:site against what only a real site does', { concurrency: true },
         /Calander: .*\n\s+status 404, plain http, .*\n\s+FAIL: the server answers http:\/\/127\.0\.0\.1:\d+\/mobile_calendar\.html with status 404 \(Not Found\): the screen shows the server's error page\. The page is not there: put it on the server, or correct siteBaseUrl/,
       ],
     },
+    ...[
+      ['empty', { 'Content-Type': 'text/html' }, ''],
+      [
+        'an HTML error page in Latin-1',
+        { 'Content-Type': 'text/html' },
+        Buffer.from('<h1>Bad Gateway – réessayez</h1>', 'latin1'),
+      ],
+      ['empty, named JSON without a charset', { 'Content-Type': 'application/json' }, ''],
+    ].map(([what, headers, body]) => ({
+      name: `a 502, ${what}: the status in words, and no word on a charset`,
+      routes: () => ({ '/events_mobile.php': { status: 502, headers, body }, ...pages }),
+      code: 1,
+      says: [
+        /FAIL: the server answers http:\/\/127\.0\.0\.1:\d+\/events_mobile\.php with status 502 \(Bad Gateway\): events_mobile\.php failed on the server/,
+      ],
+      saysNot: [/^\s*(warn|note): .*(charset|Latin-1)/m],
+    })),
+    ...[
+      [511, 0, /JSON: an array of 2 records\n/],
+      [
+        512,
+        1,
+        /FAIL: the feed is JSON nested 512 levels deep, and the phone's JavaScript engine \(Hermes\) reads JSON no more than 511 deep: the app cannot read it/,
+      ],
+      [
+        600,
+        1,
+        /FAIL: the feed is JSON nested 600 levels deep, .* Have events_mobile\.php print the array of events alone, each event an object of plain text fields\n/,
+      ],
+    ].map(([depth, code, says]) => ({
+      name: `a feed nested ${depth} levels deep: judged as the phone's Hermes reads it, not as Node does`,
+      // The array is at depth 1, the record at 2, "more" at 3.
+      routes: () => ({
+        '/events_mobile.php': {
+          ...feedOk,
+          body: `[${JSON.stringify(event)},{"title":"Deep","more":${nested(depth - 2)}}]`,
+        },
+        ...pages,
+      }),
+      code,
+      says: [says],
+    })),
   ];
   for (const c of cases) {
     test(c.name, async () => {
@@ -492,6 +568,151 @@ describe('check:site against what only a real site does', { concurrency: true },
       }
     });
   }
+});
+
+describe('check:site follows redirects hop by hop, to the limits the phone keeps', { concurrency: true }, () => {
+  const feedAnswer = { ...feedOk, body: JSON.stringify([event]) };
+  /** @type {{ name: string, feedHops: number, bookHops: number, code: number, says: RegExp[] }[]} */
+  const cases = [
+    {
+      name: "five redirects for the feed, each relative to the last, the most the app's feed code follows: followed to the feed",
+      feedHops: 5,
+      bookHops: 0,
+      code: 0,
+      says: [
+        /redirect 5: 302 to http:\/\/127\.0\.0\.1:\d+\/feed-hops\/d\/d\/d\/d\/events_mobile\.php\n\s+final URL: http:\/\/127\.0\.0\.1:\d+\/feed-hops\/d\/d\/d\/d\/events_mobile\.php\n/,
+        /JSON: an array of 1 record\n/,
+        /note: the server sends the feed request on \(5 redirects\) before it gives the feed, which costs the phone time: set feedBaseUrl to "http:\/\/127\.0\.0\.1:\d+\/feed-hops\/d\/d\/d\/d"\n/,
+      ],
+    },
+    {
+      name: 'six redirects for the feed: one more than the app follows',
+      feedHops: 6,
+      bookHops: 0,
+      code: 1,
+      says: [/FAIL: the server sends the feed request on more than 5 times \(the app gives up there\)/],
+    },
+    {
+      name: "twenty redirects for a page, each relative to the last, the most the web view's Chromium follows: followed to the page",
+      feedHops: 0,
+      bookHops: 20,
+      code: 0,
+      says: [
+        /Book: .*\n(\s+redirect \d+: 302 to .*\n){19}\s+redirect 20: 302 to http:\/\/127\.0\.0\.1:\d+\/page-hops\/(d\/){19}mobile_book\.html\n\s+final URL: .*\n\s+status 200, plain http, Content-Type: text\/html/,
+      ],
+    },
+    {
+      name: 'twenty-one redirects for a page: one more than the web view follows',
+      feedHops: 0,
+      bookHops: 21,
+      code: 1,
+      says: [
+        /Book: .*\n(\s+redirect \d+: .*\n){21}\s+FAIL: the server sends the page on more than 20 times: the web view gives up/,
+      ],
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const feed = redirectChain('/events_mobile.php', 'feed-hops', c.feedHops, 'events_mobile.php', feedAnswer);
+      const book = redirectChain('/mobile_book.html', 'page-hops', c.bookHops, 'mobile_book.html', page);
+      const server = await startServer(() => ({ ...pages, ...book.routes, ...feed.routes }));
+      try {
+        const run = await checkSite(server.port);
+        for (const pattern of c.says) assert.match(run.stdout, pattern, run.stdout + run.stderr);
+        assert.equal(run.code, c.code, run.stdout + run.stderr);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+describe('check:site shows what came from the server as text, never as terminal commands', () => {
+  // A title that would draw a fake result line, conceal what follows it, set
+  // the terminal's window title (OSC) and clear the screen (the C1 form of ESC [).
+  const title = 'Path\r\nResult: the app will show the feed and the three pages.\x1b[8m\x1b]0;owned\x07\x9b2J\u202e';
+  const routes = () => ({
+    '/events_mobile.php': { ...feedOk, body: JSON.stringify([{ ...event, title }]) },
+    '/': page,
+    '/mobile_book.html': page,
+  });
+  const RAW_CONTROL = /[\x00-\x09\x0b-\x1f\x7f-\x9f\u202e]/;
+
+  test('a hostile title: escaped on its card line, the real FAIL lines and result shown', async () => {
+    const server = await startServer(routes);
+    try {
+      const run = await checkSite(server.port);
+      assert.doesNotMatch(run.stdout, RAW_CONTROL, run.stdout);
+      assert.ok(
+        run.stdout.includes(
+          '| Path\\r\\nResult: the app will show the feed and the three pages.\\x1B[8m\\x1B]0;owned\\x07\\x9B2J\\u202E |',
+        ),
+        run.stdout,
+      );
+      assert.match(run.stdout, /Calander: .*\n\s+status 404, .*\n\s+FAIL: the server answers/);
+      assert.deepEqual(
+        run.stdout.split('\n').filter((line) => line.startsWith('Result:')),
+        ['Result: FAIL - the app will not show all of the feed and the three pages (see FAIL above).'],
+      );
+      assert.equal(run.code, 1, run.stdout + run.stderr);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the same title in --json: the same text, every control written as a JSON escape', async () => {
+    const server = await startServer(routes);
+    try {
+      const run = await checkSite(server.port, ['--json']);
+      assert.doesNotMatch(run.stdout.replace(/\n/g, ''), RAW_CONTROL);
+      assert.equal(JSON.parse(run.stdout).records[0].card.title.trim(), title.trim());
+      assert.equal(run.code, 1, run.stderr);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the phone's JavaScript engine reads JSON as deep as the check says", () => {
+  test("Hermes parses JSON whose deepest value is at the check's limit, and refuses one level more", async () => {
+    /** @type {typeof import('../phone/hermes.js')} */
+    const { HERMES_JSON_MAX_DEPTH, jsonDepth } = require('../phone/hermes.js');
+    const hermes = path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), 'linux64-bin', 'hermes');
+    /** @type {Record<string, (depth: number) => string>} */
+    const shapes = {
+      'empty arrays': (depth) => nested(depth),
+      'arrays round a number': (depth) => `${'['.repeat(depth - 1)}1${']'.repeat(depth - 1)}`,
+      'objects round a string': (depth) => `${'{"k":'.repeat(depth - 1)}"v"${'}'.repeat(depth - 1)}`,
+      'objects and arrays in turn, an empty object inside': (depth) =>
+        Array.from({ length: depth - 1 }, (_, level) => level % 2).reduceRight(
+          (inner, inObject) => (inObject ? `{"k":${inner}}` : `[${inner}]`),
+          '{}',
+        ),
+    };
+    const texts = Object.entries(shapes).flatMap(([shape, make]) =>
+      [HERMES_JSON_MAX_DEPTH, HERMES_JSON_MAX_DEPTH + 1].map((depth) => ({ shape, depth, text: make(depth) })),
+    );
+    for (const { shape, depth, text } of texts) assert.equal(jsonDepth(text), depth, shape);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-hermes-json-'));
+    try {
+      const script = path.join(dir, 'parse.js');
+      fs.writeFileSync(
+        script,
+        `var texts = ${JSON.stringify(texts.map((t) => t.text))};\n` +
+          'texts.forEach(function (t) { try { JSON.parse(t); print("parsed"); } catch (e) { print(e.message); } });\n',
+      );
+      const printed = execFileSync(hermes, [script], { encoding: 'utf8' }).trim().split('\n');
+      assert.deepEqual(
+        printed.map((line, i) => `${texts[i].shape} at ${texts[i].depth}: ${line}`),
+        texts.map(
+          (t) =>
+            `${t.shape} at ${t.depth}: ${t.depth <= HERMES_JSON_MAX_DEPTH ? 'parsed' : 'Maximum nesting level in JSON parser exceeded'}`,
+        ),
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 // A values file as an organisation might get it wrong.
