@@ -407,7 +407,9 @@ function callerHeaders(headers) {
 /** @param {AbortSignal | null | undefined} signal */
 function abortError(signal) {
   const reason = signal?.reason;
-  return reason instanceof Error ? reason : Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+  return reason instanceof Error
+    ? reason
+    : Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
 }
 
 /**
@@ -677,7 +679,8 @@ function get(url, init, redirects, options) {
                 if (next < chunks.length) {
                   controller.enqueue(new Uint8Array(chunks[next++]));
                 } else if (broken) {
-                  const cause = breakage ?? Object.assign(new Error('the connection broke off'), { code: 'ECONNRESET' });
+                  const cause =
+                    breakage ?? Object.assign(new Error('the connection broke off'), { code: 'ECONNRESET' });
                   controller.error(new TypeError('fetch failed: the connection broke off mid-body', { cause }));
                 } else if (ended) {
                   controller.close();

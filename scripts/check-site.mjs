@@ -70,28 +70,33 @@ async function buildSettings() {
 
 /**
  * Shows what is being waited for once a wait is long: on a terminal a line
- * that updates every second, elsewhere a line every five seconds.
+ * that updates every second, elsewhere a line every five seconds, and one at
+ * once for a new wait.
  */
 function waitReporter() {
-  /** @type {Map<string, () => string>} */
+  /** @type {Map<string, { detail: () => string, since: number }>} */
   const pending = new Map();
-  const started = Date.now();
+  /** The waits a line has named already. */
+  const named = new Set();
   const tty = process.stderr.isTTY === true;
   let shown = false;
-  /** When the last line was written elsewhere than on a terminal, in whole seconds. */
+  /** When the last line was written, in ms since the epoch. */
   let lastLine = -Infinity;
   const timer = setInterval(() => {
-    // A busy machine fires the timer late: the first line comes at the first tick all the same.
-    const seconds = Math.floor((Date.now() - started) / 1000);
-    if (pending.size === 0 || (!tty && seconds - lastLine < 5)) return;
-    const waits = [...pending].map(([label, detail]) => {
+    // A busy machine fires the timer late: the line comes at the first tick all the same.
+    const now = Date.now();
+    const fresh = [...pending.keys()].some((label) => !named.has(label));
+    if (pending.size === 0 || (!tty && !fresh && now - lastLine < 5000)) return;
+    const waits = [...pending].map(([label, { detail }]) => {
+      named.add(label);
       const more = detail();
       return more === '' ? label : `${label}: ${more}`;
     });
+    const seconds = Math.floor((now - Math.min(...[...pending.values()].map((wait) => wait.since))) / 1000);
     const line = printable(`waiting for ${waits.join('; ')} (${seconds} s)`);
     process.stderr.write(tty ? `\r${line}\x1b[K` : `${line}\n`);
     shown = true;
-    lastLine = seconds;
+    lastLine = now;
   }, 1000);
   timer.unref();
   return {
@@ -99,7 +104,7 @@ function waitReporter() {
      * @param {string} label  what is waited for
      * @param {() => string} [detail]  what holds it up at the moment, in a few words
      */
-    start: (label, detail = () => '') => pending.set(label, detail),
+    start: (label, detail = () => '') => pending.set(label, { detail, since: Date.now() }),
     /** @param {string} label */
     end: (label) => pending.delete(label),
     stop() {

@@ -89,7 +89,7 @@ const feedCases = [
   {
     name: 'no answer at all: given up after --timeout, with progress meanwhile',
     feed: { fault: 'hang' },
-    args: ['--timeout', '2.5'],
+    args: ['--timeout', '4'],
     code: 1,
     says: [
       /FAIL: no answer within the check's time \(--timeout\): the phone waits up to 30 s without a sign of life or 120 s in all, and the schedule keeps its progress indicator/,
@@ -511,7 +511,7 @@ describe('check:site against what only a real site does', { concurrency: true },
         /Calander: .*\n\s+status 404, plain http, .*\n\s+FAIL: the server answers http:\/\/127\.0\.0\.1:\d+\/mobile_calendar\.html with status 404 \(Not Found\): the screen shows the server's error page\. The page is not there: put it on the server, or correct siteBaseUrl/,
       ],
     },
-    ...[
+    .../** @type {[string, Record<string, string>, string | Buffer][]} */ ([
       ['empty', { 'Content-Type': 'text/html' }, ''],
       [
         'an HTML error page in Latin-1',
@@ -519,7 +519,7 @@ describe('check:site against what only a real site does', { concurrency: true },
         Buffer.from('<h1>Bad Gateway – réessayez</h1>', 'latin1'),
       ],
       ['empty, named JSON without a charset', { 'Content-Type': 'application/json' }, ''],
-    ].map(([what, headers, body]) => ({
+    ]).map(([what, headers, body]) => ({
       name: `a 502, ${what}: the status in words, and no word on a charset`,
       routes: () => ({ '/events_mobile.php': { status: 502, headers, body }, ...pages }),
       code: 1,
@@ -528,7 +528,7 @@ describe('check:site against what only a real site does', { concurrency: true },
       ],
       saysNot: [/^\s*(warn|note): .*(charset|Latin-1)/m],
     })),
-    ...[
+    .../** @type {[number, number, RegExp][]} */ ([
       [511, 0, /JSON: an array of 2 records\n/],
       [
         512,
@@ -540,7 +540,7 @@ describe('check:site against what only a real site does', { concurrency: true },
         1,
         /FAIL: the feed is JSON nested 600 levels deep, .* Have events_mobile\.php print the array of events alone, each event an object of plain text fields\n/,
       ],
-    ].map(([depth, code, says]) => ({
+    ]).map(([depth, code, says]) => ({
       name: `a feed nested ${depth} levels deep: judged as the phone's Hermes reads it, not as Node does`,
       // The array is at depth 1, the record at 2, "more" at 3.
       routes: () => ({

@@ -41,7 +41,9 @@ export function printable(text) {
     const short = SHORT_ESCAPES[/** @type {keyof typeof SHORT_ESCAPES} */ (c)];
     if (short !== undefined) return short;
     const code = c.charCodeAt(0);
-    return code < 0x100 ? `\\x${code.toString(16).toUpperCase().padStart(2, '0')}` : `\\u${code.toString(16).toUpperCase()}`;
+    return code < 0x100
+      ? `\\x${code.toString(16).toUpperCase().padStart(2, '0')}`
+      : `\\u${code.toString(16).toUpperCase()}`;
   });
 }
 
