@@ -36,7 +36,8 @@ const WEB_VIEW_REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
  * The most redirects Chromium follows for one load: the next fails it with
- * ERR_TOO_MANY_REDIRECTS (net/url_request/url_request.cc, kMaxRedirects).
+ * ERR_TOO_MANY_REDIRECTS (net/url_request/url_request.h, kMaxRedirects, as
+ * the Fetch standard's "redirect count is twenty").
  */
 const WEB_VIEW_MAX_REDIRECTS = 20;
 
