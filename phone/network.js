@@ -78,7 +78,8 @@
  *   heuristic freshness from Last-Modified is left out.) The init's `cache`
  *   is ignored, as expo/fetch ignores it.
  * - `credentials` is 'include' unless told otherwise, with the web view's
- *   cookie store (cookies.js) for every request; anything else gets OkHttp's
+ *   cookie store (cookies.js) for every request; 'same-origin' is taken as
+ *   'include' (expo/src/winter/fetch/fetch.ts); 'omit' gets OkHttp's
  *   CookieJar.NO_COOKIES (NativeRequest.kt), which neither sends nor keeps one.
  * The native files named above, under node_modules:
  * - expo/android/src/main/java/expo/modules/fetch/: NativeResponse.kt,
@@ -590,14 +591,14 @@ function get(url, init, redirects, options) {
       }
       const encoding = (joinedHeaders(pairs).get('content-encoding') ?? '').trim().toLowerCase();
       const promisesBody = status !== 204 && status !== 304 && status >= 200;
-      const decoder =
-        !promisesBody || (mode !== 'manual' && REDIRECT_STATUSES.has(status))
-          ? null
-          : encoding === 'gzip'
-            ? zlib.createGunzip()
-            : encoding === 'br'
-              ? zlib.createBrotliDecompress()
-              : null;
+      // Made here, piped only once the answer is handed over: a redirect followed drops its body unread.
+      const decoder = !promisesBody
+        ? null
+        : encoding === 'gzip'
+          ? zlib.createGunzip()
+          : encoding === 'br'
+            ? zlib.createBrotliDecompress()
+            : null;
       const handedPairs =
         decoder === null ? pairs : pairs.filter(([name]) => name !== 'content-encoding' && name !== 'content-length');
       if (!answered(status, handedPairs, () => response.resume())) {
