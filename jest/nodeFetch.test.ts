@@ -10,7 +10,7 @@ import zlib from 'zlib';
 
 import { FEED_PATH } from '../settings/settings';
 import { demo, type DemoServer, type FeedOptions } from './appHarness';
-import { diskCache, nodeFetch, okHttpUrl } from './nodeFetch';
+import { diskCache, nodeFetch, okHttpUrl, sharedCookies } from './nodeFetch';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -55,6 +55,9 @@ const ROUTES: Record<string, Handler> = {
     const body = zlib.gzipSync('[]');
     res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': String(body.length) }).end(body);
   },
+  '/set-cookie': (_req, res) => res.writeHead(200, { 'Set-Cookie': 'seen=1; Path=/echo-cookie' }).end(),
+  '/echo-cookie/a': (req, res) => res.writeHead(200).end(req.headers.cookie ?? '(none)'),
+  '/echo-cookies': (req, res) => res.writeHead(200).end(req.headers.cookie ?? '(none)'),
   '/echo': (req, res) => res.writeHead(200).end(`${req.headers['user-agent']} | ${req.headers['accept-encoding']}`),
   // An answer to be asked for again every time, with its validator.
   '/no-cache': (req, res) => {
@@ -98,6 +101,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 afterEach(() => {
   hits.clear();
   diskCache.clear();
+  sharedCookies.clear();
 });
 
 /** Everything a body stream gives, or the error it fails with. */
@@ -261,6 +265,23 @@ it.each<[string, () => Promise<unknown>, unknown]>([
       return [response.status, response.redirected];
     },
     [302, true],
+  ],
+  [
+    'a cookie an answer sets: sent back under its path with credentials include, as the web view keeps it; never with omit',
+    async () => {
+      const echo = async (route: string, credentials?: 'omit') =>
+        (await nodeFetch(`${base}${route}`, { credentials })).text();
+      await echo('/set-cookie', 'omit');
+      const afterOmit = await echo('/echo-cookie/a');
+      await echo('/set-cookie');
+      return [
+        afterOmit,
+        await echo('/echo-cookie/a'),
+        await echo('/echo-cookies'),
+        await echo('/echo-cookie/a', 'omit'),
+      ];
+    },
+    ['(none)', 'seen=1', '(none)', '(none)'],
   ],
   [
     "OkHttp's own User-Agent and expo/fetch's Accept-Encoding go with a request that has none",
