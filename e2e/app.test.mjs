@@ -58,7 +58,7 @@ async function visit(feed, body, { viewport, expectErrors = [], clock = false, l
   if (clock) await page.clock.install();
   try {
     // A page before the app, so that leaving the app has somewhere to go.
-    if (landing) await page.goto('data:text/html,<title>Before the app</title>');
+    if (landing) await page.goto(LANDING);
     await page.goto(env.app.url);
     await body({ page, server, launched });
     const unexpected = problems.filter((problem) => !expectErrors.some((pattern) => pattern.test(problem)));
@@ -78,12 +78,16 @@ async function answerExit(page, answer) {
   await page.getByRole('button', { name: answer, exact: true }).click();
 }
 
+const LANDING = 'data:text/html,<title>Before the app</title>';
+
 /**
- * The app's page is gone, as after closing the app on the phone.
+ * The app's page is gone, as after closing the app on the phone: the tab
+ * shows the page it came from.
  * @param {import('playwright-core').Page} page
  */
 async function leftTheApp(page) {
   await page.waitForURL((url) => !url.href.startsWith(env.app.url));
+  assert.equal(await page.title(), 'Before the app');
 }
 
 /**
@@ -129,6 +133,20 @@ describe('a typical visit', () => {
       await leftTheApp(page);
       assert.equal(feedRequestCount(server), 1);
     });
+  });
+
+  test('the app as the first page of its tab or window: Yes leaves it for a blank page', async () => {
+    await visit(
+      { body: records },
+      async ({ page }) => {
+        await cards(page).first().waitFor();
+        await page.getByRole('button', { name: 'Show picture 2' }).click();
+        await page.goBack();
+        await answerExit(page, 'Yes');
+        await page.waitForURL('about:blank');
+      },
+      { landing: false },
+    );
   });
 });
 

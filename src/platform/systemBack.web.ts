@@ -13,21 +13,28 @@
  * (`webPageNavigated`); back from it is a back of the app, and once the
  * handlers have been asked the iframe's entries are dropped from the history.
  *
- * (Chromium's back button skips an entry that a page added before the user
- * touched it, until the user does touch the page; a visitor who has tapped
- * anything gets the back hooks.)
+ * Browsers' back buttons skip an entry that a page added without a user
+ * gesture: Chromium until the user touches the page, Safari's WebKit for
+ * good. So the app's entry is put on top once more inside the first tap or
+ * key press, where every browser keeps it; the entry of the start stays below
+ * it and counts as the page's own. Before that first touch a back may leave
+ * the app: no browser lets a page hold it then.
  */
 type Subscription = { remove(): void };
 
-/** The app's own entries; `at` is the entry's place in the tab's history. */
-type Guard = { mrvBackGuard: true; at: number };
+/**
+ * The app's own entries; `at` is the entry's place in the tab's history and
+ * `page` the place of the page's own entry, below all of the app's.
+ */
+type Guard = { mrvBackGuard: true; at: number; page: number };
 
 const handlers: (() => boolean)[] = [];
 let installed = false;
 let exiting = false;
-/** The place of the app's entry that is shown, and of its lowest one. */
+/** The place of the app's entry that is shown, of its lowest one, and of the page's entry. */
 let top = -1;
 let base = -1;
+let page = -1;
 /** The app itself is going back past the iframe's entries: its own popstate is to come. */
 let dropping = false;
 
@@ -37,10 +44,10 @@ function isGuard(state: unknown): state is Guard {
 
 /** Puts an entry of the app's own on top and returns its place. */
 function pushGuard(): number {
-  window.history.pushState({ mrvBackGuard: true, at: -1 }, '');
+  window.history.pushState({ mrvBackGuard: true, at: -1, page }, '');
   // A new entry is the last one: everything after it was dropped.
   const at = window.history.length - 1;
-  window.history.replaceState({ mrvBackGuard: true, at } satisfies Guard, '');
+  window.history.replaceState({ mrvBackGuard: true, at, page } satisfies Guard, '');
   top = at;
   return at;
 }
@@ -59,7 +66,7 @@ function dropFrameEntries(position: number): void {
   dropping = true;
   // This entry differs from the iframe's below only in the iframe, which may be
   // gone by now: mark it as the app's, so going back is seen (popstate).
-  window.history.replaceState({ mrvBackGuard: true, at: position } satisfies Guard, '');
+  window.history.replaceState({ mrvBackGuard: true, at: position, page } satisfies Guard, '');
   window.history.go(base - 1 - position);
 }
 
@@ -71,8 +78,9 @@ function onPopState(event: PopStateEvent): void {
     base = pushGuard();
     return;
   }
-  if (!isGuard(state)) {
-    // Back to the page's entry.
+  if (!isGuard(state) || state.at < base) {
+    // Back to the page's entry, or to the app's entry of the start, which
+    // stands for it once the first touch has put another above it.
     base = pushGuard();
     askHandlers();
     return;
@@ -90,17 +98,31 @@ function onPopState(event: PopStateEvent): void {
   if (position > base) dropFrameEntries(position);
 }
 
+/** The events that carry a user gesture in every browser (HTML's activation-triggering events). */
+const GESTURES = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'] as const;
+
+/** The first tap or key press: the app's entry again, this time one the browser keeps. */
+function onFirstGesture(): void {
+  for (const type of GESTURES) window.removeEventListener(type, onFirstGesture, true);
+  if (exiting || top !== base) return;
+  base = pushGuard();
+}
+
 function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   const state: unknown = window.history.state;
   if (isGuard(state) && state.at === window.history.length - 1) {
+    // A reload: the app's entry is on top already.
     top = state.at;
     base = state.at;
+    page = state.page;
   } else {
+    page = window.history.length - 1;
     base = pushGuard();
   }
   window.addEventListener('popstate', onPopState);
+  for (const type of GESTURES) window.addEventListener(type, onFirstGesture, true);
 }
 
 export function onSystemBack(handler: () => boolean): Subscription {
@@ -127,16 +149,21 @@ export function webPageNavigated(): void {
 /**
  * Leaves the app's page, as closing the app does on the phone: back past the
  * app's own entries to the page before, or to a blank page when the app was
- * the first page of its tab.
+ * the first page of its tab or window (as an installed app's is). A script
+ * may not close a window whose history it has added to, so a blank page is
+ * as near to closing as the browser allows.
  */
 export function exitApp(): void {
   exiting = true;
   window.removeEventListener('popstate', onPopState);
   const leave = () => window.location.replace('about:blank');
-  // When there is a page before, going back past the app's own entry and the
-  // page's unloads the app; if nothing unloads it, the tab had no page before.
+  if (page <= 0) {
+    leave();
+    return;
+  }
+  // If nothing unloads the app in a while, the page before was not there.
   const fallback = window.setTimeout(leave, 500);
   window.addEventListener('pagehide', () => window.clearTimeout(fallback), { once: true });
   const state: unknown = window.history.state;
-  window.history.go(isGuard(state) ? -2 - Math.max(0, state.at - base) : -1);
+  window.history.go(page - 1 - (isGuard(state) ? state.at : page));
 }
