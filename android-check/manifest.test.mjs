@@ -728,9 +728,16 @@ describe('release signing', () => {
     const easRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'mrv-eas-'));
     temporary.push(easRoot);
     await fs.mkdir(path.join(easRoot, 'android', 'app'), { recursive: true });
-    for (const file of ['gradle.properties', path.join('app', 'build.gradle')]) {
+    for (const file of [
+      'gradle.properties',
+      path.join('app', 'build.gradle'),
+      path.join('app', 'releaseGuard.gradle'),
+    ]) {
       await fs.copyFile(path.join(android, file), path.join(easRoot, 'android', file));
     }
+    // The project around it, as on EAS's machine: the guard asks Expo's own .env reader there.
+    for (const name of ['plugins', 'node_modules'])
+      await fs.symlink(path.join(project, name), path.join(easRoot, name));
     await AndroidConfig.EasBuild.configureEasBuildAsync(easRoot);
     const credentials = {
       keystorePath: secrets.MRV_UPLOAD_STORE_FILE,
