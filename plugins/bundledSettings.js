@@ -81,7 +81,8 @@ function refusal(error) {
     .split('\n')
     .map((line) => line.trim())
     .filter(Boolean)
-    .join(' ');
+    .join(' ')
+    .replace(/([^.])$/, '$1.');
   return `A release build could not read the project's .env files as Expo CLI does: ${message} Mend the .env file named and build again.`;
 }
 
