@@ -158,6 +158,21 @@ describe('.env files, read as Expo CLI reads them when Gradle bundles a release'
     });
   }
 
+  test('without Expo CLI in the project folder the guard stops, in one line that says what to do', async () => {
+    const cwd = await fs.mkdtemp(path.join(os.tmpdir(), 'mrv-dotenv-'));
+    temporary.push(cwd);
+    await fs.writeFile(path.join(cwd, '.env'), `${NAME}=demo\n`);
+    const failed = await run('node', [SCRIPT], { cwd, env: cleanEnv }).then(
+      () => assert.fail('the guard read the files without Expo CLI'),
+      (/** @type {{ code: number, stderr: string }} */ error) => error,
+    );
+    assert.equal(failed.code, 1);
+    assert.equal(
+      failed.stderr,
+      'A release build could not find Expo CLI in the project folder to tell which settings the app is bundled with. Run npm ci in the project folder and build again.\n',
+    );
+  });
+
   test('a file Expo CLI refuses to read stops the guard too, in one line that says what to do', async () => {
     const cwd = await project({ '.env.local': 'PATH=/somewhere\n', '.env': `${NAME}=demo\n` });
     const options = { cwd, env: cleanEnv };

@@ -845,6 +845,20 @@ describe('release signing', () => {
     });
   }
 
+  test("the release guard is plugins/releaseGuard.gradle as it is, applied at the end of the app's build.gradle", async () => {
+    const guard = await read(path.join(root, 'plugins', 'releaseGuard.gradle'));
+    for (const [dir, demo] of [
+      [android, 'false'],
+      [demoAndroid, 'true'],
+    ]) {
+      assert.equal(await read(path.join(dir, 'app', 'releaseGuard.gradle')), guard);
+      const statements = (await read(path.join(dir, 'app', 'build.gradle')))
+        .split('\n')
+        .filter((line) => line.trim() && !line.trim().startsWith('//'));
+      assert.deepEqual(statements.slice(-2), [`ext.mrvPrebuiltDemo = ${demo}`, "apply from: 'releaseGuard.gradle'"]);
+    }
+  });
+
   test('the throw-away key store opens with the passwords the release is signed with, spaces and all', async () => {
     // From the environment and from -P.
     for (const run of [{ env: { ...secrets } }, { properties: { ...secrets } }]) {

@@ -30,7 +30,8 @@ const path = require('node:path');
 const NAME = 'EXPO_PUBLIC_MRV_SETTINGS';
 
 /**
- * @typedef {object} ExpoEnv the part of @expo/env used here
+ * The part of @expo/env used here.
+ * @typedef {object} ExpoEnv
  * @property {(options: { mode?: string, silent?: boolean }) => string[]} getEnvFiles
  * @property {(files: string[], options: { silent?: boolean, systemEnv?: NodeJS.ProcessEnv }) => { result: 'loaded' | 'skipped', files?: string[] }} loadEnvFiles
  * @property {(files: string[], options: { systemEnv?: NodeJS.ProcessEnv }) => { env: Record<string, string> }} parseEnvFiles
@@ -46,7 +47,7 @@ const NAME = 'EXPO_PUBLIC_MRV_SETTINGS';
 function expoEnv(projectRoot) {
   const expo = require.resolve('expo/package.json', { paths: [projectRoot] });
   const cli = require.resolve('@expo/cli', { paths: [expo] });
-  return require(require.resolve('@expo/env', { paths: [cli] }));
+  return /** @type {ExpoEnv} */ (require(require.resolve('@expo/env', { paths: [cli] })));
 }
 
 /**
