@@ -139,6 +139,16 @@ const cases = [
     { files: { '.env': `${NAME}=demo\n` }, env: { [NAME]: 'organisation' }, value: 'organisation', from: null },
   ],
   ['the environment alone', { files: {}, env: { [NAME]: 'demo' }, value: 'demo', from: null }],
+  [
+    // npx expo run:android loads the files and hands their values on to Gradle: the file is named all the same.
+    'the environment, from the files an Expo CLI that started Gradle loaded',
+    {
+      files: { '.env.local': `${NAME}=demo\n` },
+      env: { [NAME]: 'demo', NODE_ENV: 'production', __EXPO_ENV_LOADED: JSON.stringify([NAME]) },
+      value: 'demo',
+      from: '.env.local',
+    },
+  ],
   ['EXPO_NO_DOTENV=1', { files: { '.env': `${NAME}=demo\n` }, env: { EXPO_NO_DOTENV: '1' }, value: null }],
   [
     'files marked as loaded already (__EXPO_ENV_LOADED)',

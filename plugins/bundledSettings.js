@@ -57,16 +57,24 @@ function expoEnv(projectRoot) {
  */
 function bundledSettings(projectRoot, environment) {
   const env = expoEnv(projectRoot);
-  if (environment[NAME] !== undefined) return { value: environment[NAME] ?? null, from: null };
-  const systemEnv = { ...environment };
-  const mode = systemEnv.NODE_ENV || 'production';
+  const mode = environment.NODE_ENV || 'production';
   const files = env.getEnvFiles({ mode, silent: true }).map((file) => path.join(projectRoot, file));
+  /** The file of highest priority that names it (the list comes highest first). @param {string[]} list */
+  const fileNaming = (list) => {
+    const file = list.find((name) => NAME in env.parseEnvFiles([name], { systemEnv: {} }).env);
+    return file ? path.basename(file) : null;
+  };
+  if (environment[NAME] !== undefined) {
+    // An Expo CLI that started Gradle (npx expo run:android) hands on the .env values it loaded, and their names.
+    const handedOn = /** @type {unknown} */ (JSON.parse(environment.__EXPO_ENV_LOADED || '[]'));
+    const fromFile = Array.isArray(handedOn) && handedOn.includes(NAME);
+    return { value: environment[NAME] ?? null, from: fromFile ? fileNaming(files) : null };
+  }
+  const systemEnv = { ...environment };
   const loaded = env.loadEnvFiles(files, { silent: true, systemEnv });
   const value = systemEnv[NAME];
   if (value === undefined || loaded.result !== 'loaded') return { value: null, from: null };
-  // The file of highest priority that names it (the list comes highest first).
-  const from = (loaded.files ?? []).find((file) => NAME in env.parseEnvFiles([file], { systemEnv: {} }).env);
-  return { value, from: from ? path.basename(from) : null };
+  return { value, from: fileNaming(loaded.files ?? []) };
 }
 
 /**
