@@ -38,6 +38,34 @@ export const fillInOrganisation = (values) => async (dir) => {
   await fs.writeFile(path.join(settings, 'orgSettings.js'), text);
 };
 
+/** What Metro bundles the app from, besides what prebuild reads. */
+export const BUNDLE_FILES = [
+  ...PROJECT_FILES,
+  'index.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'tsconfig.json',
+  'src',
+  'assets',
+];
+
+/**
+ * A copy of these files of the project in a fresh temporary folder
+ * (node_modules by a link), changed by `edit`.
+ * @param {string} prefix
+ * @param {string[]} files
+ * @param {(dir: string) => Promise<void>} [edit]
+ */
+export async function projectCopy(prefix, files, edit) {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), prefix));
+  for (const name of files) {
+    await fs.cp(path.join(root, name), path.join(dir, name), { recursive: true });
+  }
+  await fs.symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  if (edit) await edit(dir);
+  return dir;
+}
+
 /** The Android project template for SDK 56 (the expo package's own is a newer SDK's). */
 export const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
 
@@ -50,12 +78,7 @@ export const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
  * @returns {Promise<{ dir: string, android: string, output: string }>}
  */
 export async function prebuild({ env = {}, edit } = {}) {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'mrv-prebuild-'));
-  for (const name of PROJECT_FILES) {
-    await fs.cp(path.join(root, name), path.join(dir, name), { recursive: true });
-  }
-  await fs.symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  if (edit) await edit(dir);
+  const dir = await projectCopy('mrv-prebuild-', PROJECT_FILES, edit);
 
   const childEnv = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_MRV_')),

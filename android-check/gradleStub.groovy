@@ -18,7 +18,9 @@
 // - tasks.whenTaskAdded for every task after that, then
 //   gradle.taskGraph.whenReady with the graph, as Gradle runs them before any
 //   task executes; an exception there stops the build;
-// - `apply from:` evaluates the file with the same project.
+// - `apply from:` evaluates the file with the same project (the release guard, releaseGuard.gradle, as
+//   prebuild copies it from plugins/, and EAS's eas-build.gradle), and `ext` holds extra properties;
+// - the scripts run processes as in Gradle (the guard runs node), in the process's environment.
 // The React Native block (which runs node) and the dependencies are not
 // evaluated. Its last line of output is one JSON object (what the scripts
 // print comes before): the graph, whether the build stopped and why, and the
@@ -124,12 +126,24 @@ class StubTasks {
     void whenTaskAdded(Closure listener) { addedListeners << listener }
 }
 
+/** A project's extra properties (`ext.name = value`): reading one that was never set fails, as in Gradle. */
+class ExtraProperties {
+    Map values = [:]
+
+    boolean has(String name) { values.containsKey(name) }
+    def propertyMissing(String name) {
+        if (!has(name)) throw new MissingPropertyException(name, ExtraProperties)
+        values[name]
+    }
+    def propertyMissing(String name, Object value) { values[name] = value }
+}
+
 class StubProject {
     String path = ':app'
     File projectDir
     File rootDir
     Map projectProperties = [:]
-    Map ext = [:]
+    ExtraProperties ext = new ExtraProperties()
     StubProject rootProject
     def gradle
     AndroidExtension android
@@ -142,6 +156,11 @@ class StubProject {
         file.absolute ? file : new File(projectDir, path.toString()).canonicalFile
     }
     StubProject getProject() { this }
+    // A name the project does not have is looked up among its extra properties, as Gradle does.
+    def propertyMissing(String name) {
+        if (!ext.has(name)) throw new MissingPropertyException(name, StubProject)
+        ext.values[name]
+    }
 
     def configure(Object target, Closure block) {
         def copy = (Closure) block.clone()
@@ -211,8 +230,8 @@ Map projectProperties = [:] + properties + (request.properties ?: [:])
 def graph = new TaskGraph()
 def gradle = [startParameter: [taskNames: request.tasks], taskGraph: graph]
 def rootProject = new StubProject(path: '', projectDir: root, rootDir: root, projectProperties: projectProperties,
-    ext: [ndkVersion: '27.1', buildToolsVersion: '36.0.0', compileSdkVersion: 36, minSdkVersion: 24,
-        targetSdkVersion: 36])
+    ext: new ExtraProperties(values: [ndkVersion: '27.1', buildToolsVersion: '36.0.0', compileSdkVersion: 36,
+        minSdkVersion: 24, targetSdkVersion: 36]))
 def project = new StubProject(projectDir: appDir, rootDir: root, projectProperties: projectProperties,
     rootProject: rootProject, gradle: gradle)
 rootProject.gradle = gradle

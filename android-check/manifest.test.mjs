@@ -467,6 +467,8 @@ describe('release signing', () => {
   let output;
   /** @type {string} */
   let demoAndroid;
+  /** @type {string} */
+  let renamedDebugStore;
 
   before(async () => {
     // A throw-away upload key, made here and removed with the other temporary folders.
@@ -501,6 +503,29 @@ describe('release signing', () => {
       '-dname',
       'CN=Mirovani upload key (test)',
     ]);
+    // A debug key store as the Android SDK makes one (~/.android/debug.keystore), its alias renamed.
+    renamedDebugStore = path.join(keyDir, 'upload-key.jks');
+    await promisify(execFile)('keytool', [
+      '-genkeypair',
+      '-keystore',
+      renamedDebugStore,
+      '-storetype',
+      'PKCS12',
+      '-alias',
+      'mrv-upload',
+      '-keyalg',
+      'RSA',
+      '-keysize',
+      '2048',
+      '-validity',
+      '10000',
+      '-storepass',
+      'android',
+      '-keypass',
+      'android',
+      '-dname',
+      'CN=Android Debug,O=Android,C=US',
+    ]);
     // Prebuild with the key store given in the environment, as on a release machine.
     const result = await prebuilt({ env: secrets });
     android = result.android;
@@ -510,8 +535,12 @@ describe('release signing', () => {
     demoAndroid = (await prebuilt({ env: { EXPO_PUBLIC_MRV_SETTINGS: 'demo' }, fill: null })).android;
   });
 
-  /** The signing settings as Gradle properties of another name set (the wizard's). @param {string[]} names */
-  const keyAs = (names) => Object.fromEntries(names.map((name, i) => [name, Object.values(secrets)[i]]));
+  /**
+   * A key's four signing settings as Gradle properties of another name set (the wizard's).
+   * @param {string[]} names
+   * @param {Record<string, string>} [key]
+   */
+  const keyAs = (names, key = secrets) => Object.fromEntries(names.map((name, i) => [name, Object.values(key)[i]]));
   const WIZARD = [
     'android.injected.signing.store.file',
     'android.injected.signing.store.password',
@@ -532,6 +561,18 @@ describe('release signing', () => {
     /^MRV_RELEASE_WITH_DEBUG_KEY=true signs with the debug key, and the Play Console refuses an app bundle/;
   const DEBUG_KEY_WARNING = /^Warning: this release APK is signed with the debug key/;
   const debugKey = () => ({ MRV_RELEASE_WITH_DEBUG_KEY: 'true' });
+  /** The template's debug key store (app/debug.keystore) given as the upload key. */
+  const templateDebugKey = () => ({
+    MRV_UPLOAD_STORE_FILE: path.join(android, 'app', 'debug.keystore'),
+    MRV_UPLOAD_STORE_PASSWORD: 'android',
+    MRV_UPLOAD_KEY_ALIAS: 'androiddebugkey',
+    MRV_UPLOAD_KEY_PASSWORD: 'android',
+  });
+  /** @param {string} given @param {string} store @param {string} alias */
+  const debugKeyRefusal = (given, store, alias) =>
+    new RegExp(
+      `^The key given ${given} \\(${store.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, alias ${alias}\\) is the debug key, .*the Play Console refuses`,
+    );
 
   /**
    * @typedef {object} GradleRun
@@ -545,7 +586,7 @@ describe('release signing', () => {
   /**
    * What happens: the key message naming these settings, another refusal (every pattern matches it), or the
    * release's signing (and, with `warns`, the warning printed).
-   * @typedef {{ stops: string } | { refuses: RegExp[] } | { release: null | 'debug' | 'upload key', warns?: RegExp }} GradleOutcome
+   * @typedef {{ stops: string } | { refuses: RegExp[] | (() => RegExp[]) } | { release: null | 'debug' | 'upload key' | 'debug store as upload key', warns?: RegExp }} GradleOutcome
    */
   /** @type {[string, GradleRun, GradleOutcome][]} */
   const cases = [
@@ -601,6 +642,77 @@ describe('release signing', () => {
       { tasks: ['bR'], properties: () => ({ ...secrets, ...debugKey() }) },
       { release: 'upload key' },
     ],
+
+    // The debug key given as the upload key: by its path, by the wizard, or as a store of another name and alias.
+    [
+      "bR with the template's debug key store as the upload key",
+      { tasks: ['bR'], properties: templateDebugKey },
+      {
+        refuses: () => [
+          debugKeyRefusal('as MRV_UPLOAD_STORE_FILE', templateDebugKey().MRV_UPLOAD_STORE_FILE, 'androiddebugkey'),
+          /Make one \(docs\/android-release\.md, step 3\), set MRV_UPLOAD_STORE_FILE, MRV_UPLOAD_STORE_PASSWORD, MRV_UPLOAD_KEY_ALIAS and MRV_UPLOAD_KEY_PASSWORD to it and build again/,
+        ],
+      },
+    ],
+    [
+      'the same in the environment, as a relative path, for an APK',
+      { tasks: ['aR'], env: () => ({ ...templateDebugKey(), MRV_UPLOAD_STORE_FILE: 'debug.keystore' }) },
+      { refuses: () => [debugKeyRefusal('as MRV_UPLOAD_STORE_FILE', 'debug.keystore', 'androiddebugkey')] },
+    ],
+    [
+      "the template's debug key store in Android Studio's signing wizard",
+      { tasks: [':app:bundleRelease'], properties: () => keyAs(WIZARD, templateDebugKey()) },
+      {
+        refuses: () => [
+          debugKeyRefusal(
+            "in Android Studio's Generate Signed Bundle / APK",
+            templateDebugKey().MRV_UPLOAD_STORE_FILE,
+            'androiddebugkey',
+          ),
+          /choose it in the wizard and build again/,
+        ],
+      },
+    ],
+    [
+      'the upload key in the settings, and the debug key in the wizard, whose key the Android plugin signs with',
+      { tasks: ['bR'], properties: () => ({ ...secrets, ...keyAs(WIZARD, templateDebugKey()) }) },
+      {
+        refuses: () => [
+          debugKeyRefusal(
+            "in Android Studio's Generate Signed Bundle / APK",
+            templateDebugKey().MRV_UPLOAD_STORE_FILE,
+            'androiddebugkey',
+          ),
+        ],
+      },
+    ],
+    [
+      'a debug key store of another name, its alias renamed: told by its certificate',
+      {
+        tasks: ['bR'],
+        properties: () => ({
+          MRV_UPLOAD_STORE_FILE: renamedDebugStore,
+          MRV_UPLOAD_STORE_PASSWORD: 'android',
+          MRV_UPLOAD_KEY_ALIAS: 'mrv-upload',
+          MRV_UPLOAD_KEY_PASSWORD: 'android',
+        }),
+      },
+      { refuses: () => [debugKeyRefusal('as MRV_UPLOAD_STORE_FILE', renamedDebugStore, 'mrv-upload')] },
+    ],
+    [
+      "aR with the template's debug key store as the upload key and the debug key asked for by name",
+      { tasks: ['aR'], properties: () => ({ ...templateDebugKey(), ...debugKey() }) },
+      { release: 'debug store as upload key', warns: DEBUG_KEY_WARNING },
+    ],
+    [
+      'bR with the same',
+      { tasks: ['bR'], properties: () => ({ ...templateDebugKey(), ...debugKey() }) },
+      {
+        refuses: () => [
+          debugKeyRefusal('as MRV_UPLOAD_STORE_FILE', templateDebugKey().MRV_UPLOAD_STORE_FILE, 'androiddebugkey'),
+        ],
+      },
+    ],
     ['bR with EAS_BUILD set but empty', { tasks: ['bR'], env: () => ({ EAS_BUILD: '' }) }, { stops: 'all four' }],
     ['bR with EAS_BUILD=false', { tasks: ['bR'], env: () => ({ EAS_BUILD: 'false' }) }, { stops: 'all four' }],
 
@@ -643,6 +755,33 @@ describe('release signing', () => {
         },
       },
       { refuses: [DEMO, /set in \.env\.local.*Remove that line from \.env\.local/] },
+    ],
+    // Ways of writing it that Expo CLI's reader takes (android-check/bundledSettings.test.mjs has them all).
+    .../** @type {[string, string][]} */ ([
+      ["a byte-order mark (Windows Notepad's UTF-8)", '\uFEFFEXPO_PUBLIC_MRV_SETTINGS=demo\n'],
+      ['backticks', 'EXPO_PUBLIC_MRV_SETTINGS=`demo`\n'],
+      ['${VAR} expansion', 'MRV_SET=demo\nEXPO_PUBLIC_MRV_SETTINGS=${MRV_SET}\n'],
+      [
+        'a multi-line quoted value after it',
+        'EXPO_PUBLIC_MRV_SETTINGS=demo\nWELCOME="Welcome!\nEXPO_PUBLIC_MRV_SETTINGS=organisation\n"\n',
+      ],
+    ]).map(
+      ([written, text]) =>
+        /** @type {[string, GradleRun, GradleOutcome]} */ ([
+          `bR with the upload key and EXPO_PUBLIC_MRV_SETTINGS=demo in .env, written with ${written}`,
+          { tasks: ['bR'], properties: () => ({ ...secrets }), dotenv: { '.env': text } },
+          { refuses: [DEMO, /set in \.env, .*Remove that line from \.env in the project folder/] },
+        ]),
+    ),
+    [
+      // Not a line of its own: Expo CLI reads the organisation's set.
+      'bR with the upload key and a setting line inside a multi-line value of .env',
+      {
+        tasks: ['bR'],
+        properties: () => ({ ...secrets }),
+        dotenv: { '.env': 'WELCOME="Welcome!\nEXPO_PUBLIC_MRV_SETTINGS=demo\n"\n' },
+      },
+      { release: 'upload key' },
     ],
     [
       'bR with the upload key and EXPO_PUBLIC_MRV_SETTINGS=demo in .env, EXPO_NO_DOTENV=1',
@@ -687,12 +826,15 @@ describe('release signing', () => {
       }
       if ('refuses' in outcome) {
         assert.ok(result.stopped, `the build went on: ${JSON.stringify(result)}`);
-        for (const pattern of outcome.refuses) assert.match(result.stopped, pattern);
+        const patterns = typeof outcome.refuses === 'function' ? outcome.refuses() : outcome.refuses;
+        for (const pattern of patterns) assert.match(result.stopped, pattern);
         return;
       }
       assert.equal(result.stopped, null);
       if (outcome.release === 'upload key') assert.deepEqual(result.release, signedWithUploadKey());
       else if (outcome.release === 'debug') assert.equal(result.release?.config, 'debug');
+      else if (outcome.release === 'debug store as upload key')
+        assert.equal(result.release?.storeFile, templateDebugKey().MRV_UPLOAD_STORE_FILE);
       else assert.ok(!result.graph.some((/** @type {string} */ task) => /Release/.test(task)), result.graph.join());
       assert.deepEqual(
         result.printed
@@ -702,6 +844,20 @@ describe('release signing', () => {
       );
     });
   }
+
+  test("the release guard is plugins/releaseGuard.gradle as it is, applied at the end of the app's build.gradle", async () => {
+    const guard = await read(path.join(root, 'plugins', 'releaseGuard.gradle'));
+    for (const [dir, demo] of [
+      [android, 'false'],
+      [demoAndroid, 'true'],
+    ]) {
+      assert.equal(await read(path.join(dir, 'app', 'releaseGuard.gradle')), guard);
+      const statements = (await read(path.join(dir, 'app', 'build.gradle')))
+        .split('\n')
+        .filter((line) => line.trim() && !line.trim().startsWith('//'));
+      assert.deepEqual(statements.slice(-2), [`ext.mrvPrebuiltDemo = ${demo}`, "apply from: 'releaseGuard.gradle'"]);
+    }
+  });
 
   test('the throw-away key store opens with the passwords the release is signed with, spaces and all', async () => {
     // From the environment and from -P.
@@ -728,9 +884,16 @@ describe('release signing', () => {
     const easRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'mrv-eas-'));
     temporary.push(easRoot);
     await fs.mkdir(path.join(easRoot, 'android', 'app'), { recursive: true });
-    for (const file of ['gradle.properties', path.join('app', 'build.gradle')]) {
+    for (const file of [
+      'gradle.properties',
+      path.join('app', 'build.gradle'),
+      path.join('app', 'releaseGuard.gradle'),
+    ]) {
       await fs.copyFile(path.join(android, file), path.join(easRoot, 'android', file));
     }
+    // The project around it, as on EAS's machine: the guard asks Expo's own .env reader there.
+    for (const name of ['plugins', 'node_modules'])
+      await fs.symlink(path.join(project, name), path.join(easRoot, name));
     await AndroidConfig.EasBuild.configureEasBuildAsync(easRoot);
     const credentials = {
       keystorePath: secrets.MRV_UPLOAD_STORE_FILE,

@@ -18,8 +18,9 @@
  * - dark status bar icons on the launch screen (see darkStatusBarOnSplash);
  * - release signing with the organisation's upload key, read by Gradle from
  *   Gradle properties or environment variables, never from this repository;
- *   a release build without it, or of the demo set, stops (see
- *   releaseSigningGradle).
+ *   a release build without it, with the debug key, or of the demo set, stops
+ *   (the Gradle script releaseGuard.gradle beside this file, see
+ *   useReleaseSigning).
  *
  * CommonJS on purpose: app.config.ts cannot import a local .ts file.
  */
@@ -51,29 +52,6 @@ const DATA_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 /** The variants whose JavaScript is served by the development server (React Native's debug build types). */
 const DEBUG_VARIANTS = ['debug', 'debugOptimized'];
 
-/**
- * What Gradle reads to sign a release, each a Gradle property
- * (~/.gradle/gradle.properties, or -P on the command line) or else an
- * environment variable of the same name.
- */
-const SIGNING_SETTINGS = [
-  'MRV_UPLOAD_STORE_FILE',
-  'MRV_UPLOAD_STORE_PASSWORD',
-  'MRV_UPLOAD_KEY_ALIAS',
-  'MRV_UPLOAD_KEY_PASSWORD',
-];
-/**
- * The key Android Studio's "Generate Signed Bundle / APK" wizard hands to
- * Gradle, as project properties, in the same order.
- */
-const WIZARD_SIGNING_PROPERTIES = [
-  'android.injected.signing.store.file',
-  'android.injected.signing.store.password',
-  'android.injected.signing.key.alias',
-  'android.injected.signing.key.password',
-];
-/** Set to true to sign a release with the debug key, for a test build on one's own phone only. */
-const DEBUG_KEY_SETTING = 'MRV_RELEASE_WITH_DEBUG_KEY';
 const SIGNING_MARK = '// MRV release signing';
 
 /**
@@ -426,176 +404,44 @@ function lightNightMode(source) {
   );
 }
 
+/** The release guard, a Gradle script of its own: copied into the app module and applied by its build.gradle. */
+const RELEASE_GUARD = 'releaseGuard.gradle';
+
 /**
- * The Groovy that guards and signs release builds, put in front of the
- * template's `android { … }` block of app/build.gradle. Gradle reads the key
- * store's path and passwords when it runs, so nothing secret is written here.
- *
- * Whether a release is being built is decided from the tasks Gradle is about
- * to run, once it has expanded abbreviations (`bR` is bundleRelease, `:app:aR`
- * assembleRelease) and followed dependencies (`assemble` and `build` include
- * the release): an APK is signed by packageRelease, a bundle by
- * signReleaseBundle. Such a build stops before any task runs:
- *
- * - when it would ship the demo set, which points the app at the demo server
- *   on the computer. Two moments decide what a release holds: prebuild, which
- *   wrote the feed host allowed plain http into the project (recorded here as
- *   mrvPrebuiltDemo), and the bundling of the JavaScript, which Gradle runs
- *   through `expo export:embed` with its own environment. Expo CLI picks up
- *   EXPO_PUBLIC_MRV_SETTINGS there from the environment or else from the
- *   project's .env files (exportEmbedAsync: setNodeEnv('production'), then
- *   loadEnvFiles; @expo/env reads .env.production.local, .env.local,
- *   .env.production, .env, the first that names it winning, none with
- *   EXPO_NO_DOTENV set; node_modules/expo/node_modules/@expo/env, 2.3.1),
- *   so the check reads them in the same order;
- * - without a key: the organisation's upload key from the four settings, or
- *   else the one Android Studio's signing wizard passes. The debug key, asked
- *   for by name with MRV_RELEASE_WITH_DEBUG_KEY, signs an APK for one's own
- *   phone only, with a warning; it never signs an app bundle, which exists
- *   only to be uploaded and which the Play Console refuses so signed.
- *
- * The store and key passwords are taken exactly as given: a space at either
- * end can be part of a password. The key store's path and the alias are
- * trimmed, as neither ends in a space.
- *
- * EAS Build sets EAS_BUILD to "true" and signs with the credentials it keeps:
- * its eas-build.gradle, applied at the end of this file, fills
- * signingConfigs.release from credentials.json. There the release build type
- * takes that config, and the key checks are left to EAS (the demo check is
- * not); an EAS_BUILD that is set to anything else, or empty, changes nothing.
- *
- * @param {{ demo: boolean }} prebuilt whether prebuild wrote the demo set into the project
+ * Applies the release guard (plugins/releaseGuard.gradle) at the end of
+ * app/build.gradle, where it gives the release build type its signing config
+ * and stops a release without the upload key, with the debug key or with the
+ * demo settings. The template's release build type signs with the debug key:
+ * that line goes, with the template's comments before it about making one's
+ * own key store.
+ * @param {string} gradle app/build.gradle as the template wrote it
+ * @param {{ demo: boolean }} prebuilt whether prebuild writes the demo set into the project
  */
-function releaseSigningGradle({ demo }) {
-  const quoted = (/** @type {string[]} */ names) => names.map((name) => `'${name}'`).join(', ');
-  const settingsVariable = 'EXPO_PUBLIC_MRV_SETTINGS';
-  return `${SIGNING_MARK} (written by plugins/withMrvAndroid.js at prebuild).
-// Passwords exactly as given (a space at either end may be part of one); the path and the alias trimmed.
-def mrvSetting = { String name ->
-    def value = (findProperty(name) ?: System.getenv(name))?.toString()
-    (name.toLowerCase().contains('password') ? value : value?.trim()) ?: null
-}
-def mrvSigning = [${quoted(SIGNING_SETTINGS)}].collectEntries { [(it): mrvSetting(it)] }
-def mrvSigningMissing = mrvSigning.findAll { it.value == null }.keySet()
-// Android Studio's Generate Signed Bundle / APK passes the key it was given as these properties.
-def mrvWizardKey = [${quoted(WIZARD_SIGNING_PROPERTIES)}].collect { mrvSetting(it) }
-def mrvUploadKey = mrvSigningMissing.isEmpty() ? mrvSigning.values().toList() : (mrvWizardKey.every() ? mrvWizardKey : null)
-def mrvDebugKeyAllowed = mrvSetting('${DEBUG_KEY_SETTING}') == 'true'
-// EAS Build sets EAS_BUILD=true and signs with its own credentials (its eas-build.gradle fills signingConfigs.release).
-def mrvOnEas = System.getenv('EAS_BUILD') == 'true'
-// The settings prebuild wrote into this project: the demo set allows plain http to the demo server only.
-def mrvPrebuiltDemo = ${demo ? 'true' : 'false'}
-// Where the JavaScript bundle will take ${settingsVariable} from when Gradle runs Expo CLI to make it:
-// the environment, else the project's .env files in Expo CLI's order. Null when neither names it.
-def mrvBundledSettings = { ->
-    def fromEnvironment = System.getenv('${settingsVariable}')
-    if (fromEnvironment != null) return [value: fromEnvironment, from: "Gradle's environment"]
-    if ((System.getenv('EXPO_NO_DOTENV') ?: '') ==~ /(?i)1|true|yes|on/) return null
-    def mode = System.getenv('NODE_ENV') ?: 'production'
-    def line = /^\\s*(?:export\\s+)?${settingsVariable}\\s*=\\s*['"]?([^'"#\\s]*)/
-    for (name in [".env.\${mode}.local", '.env.local', ".env.\${mode}", '.env']) {
-        def file = new File(rootDir.parentFile, name)
-        if (!file.isFile()) continue
-        // Within a file the last line that sets it counts, as dotenv reads it.
-        def values = file.readLines('UTF-8').findResults { def m = it =~ line; m.find() ? m.group(1) : null }
-        if (values) return [value: values.last(), from: name]
-    }
-    null
-}
-// Decided from the tasks Gradle will run, abbreviations and dependencies expanded: packageRelease signs a
-// release APK, signReleaseBundle a release bundle.
-gradle.taskGraph.whenReady { graph ->
-    def mrvReleaseTasks = graph.allTasks.findAll { task ->
-        task.project == project && task.name ==~ /(package|sign)Release(Bundle|UniversalApk)?/
-    }*.name
-    if (mrvReleaseTasks.isEmpty()) return
-    def mrvSignsBundle = mrvReleaseTasks.any { it ==~ /(package|sign)ReleaseBundle/ }
-
-    def bundled = mrvBundledSettings()
-    def demoProblems = []
-    if (mrvPrebuiltDemo) {
-        demoProblems << ("This Android project was prebuilt with the demo settings (EXPO_PUBLIC_MRV_SETTINGS=demo), " +
-            "which point the app at the demo server on your computer, not at the organisation's server. " +
-            "Prebuild it again with the organisation's settings: in the project folder, without " +
-            "EXPO_PUBLIC_MRV_SETTINGS=demo, run npx expo prebuild --clean --platform android " +
-            "--template expo-template-bare-minimum@56.0.9")
-    }
-    if (bundled?.value == 'demo') {
-        demoProblems << ("EXPO_PUBLIC_MRV_SETTINGS=demo is set in " + bundled.from + ", so the app would be " +
-            "bundled with the demo settings. " + (bundled.from.startsWith('.env')
-                ? "Remove that line from " + bundled.from + " in the project folder"
-                : "Unset it (unset EXPO_PUBLIC_MRV_SETTINGS) in the shell that runs Gradle") + " and build again")
-    }
-    if (!demoProblems.isEmpty()) {
-        throw new GradleException("A release build is made for the Play Store and cannot ship the demo settings. " +
-            demoProblems.join('. ') + ". Debug builds (assembleDebug, installDebug) may keep the demo settings.")
-    }
-
-    if (mrvOnEas || mrvUploadKey != null) return
-    if (mrvDebugKeyAllowed && mrvSignsBundle) {
-        throw new GradleException(
-            "${DEBUG_KEY_SETTING}=true signs with the debug key, and the Play Console refuses an app bundle signed " +
-            "with it: an app bundle is always signed with the organisation's upload key. Set " +
-            mrvSigningMissing.join(', ') + " as Gradle properties (~/.gradle/gradle.properties, or -P on the command line) " +
-            "or environment variables and build the bundle again. For a test on your own phone, build an APK instead: " +
-            "./gradlew assembleRelease -P${DEBUG_KEY_SETTING}=true")
-    }
-    if (mrvDebugKeyAllowed) {
-        println("Warning: this release APK is signed with the debug key (${DEBUG_KEY_SETTING}=true). Install it on " +
-            "your own phone only: the Play Store refuses it, and a phone that has it must uninstall it before it can " +
-            "install the Play Store's app.")
-        return
-    }
-    throw new GradleException(
-        "A release build is signed with the organisation's upload key. Set " + mrvSigningMissing.join(', ') +
-        " as Gradle properties (~/.gradle/gradle.properties, or -P on the command line) or environment variables, " +
-        "or build it with Android Studio's Generate Signed Bundle / APK. " +
-        "For a test APK on your own phone only, -P${DEBUG_KEY_SETTING}=true signs it with the debug key.")
-}
+function useReleaseSigning(gradle, { demo }) {
+  if (gradle.includes(SIGNING_MARK)) return gradle;
+  const debugSigning =
+    /(buildTypes \{[\s\S]*?release \{)[^\S\n]*\n(?:\s*\/\/[^\n]*\n)*(\s*)signingConfig signingConfigs\.debug/;
+  if (!debugSigning.test(gradle)) throw new Error(`withMrvAndroid: app/build.gradle has no ${debugSigning} to change`);
+  const text = gradle.replace(
+    debugSigning,
+    (_m, /** @type {string} */ before, /** @type {string} */ indent) =>
+      `${before}\n${indent.replace(/^\n+/, '')}// Signed as ${RELEASE_GUARD} (applied at the end of this file) decides.`,
+  );
+  return `${text.replace(/\n*$/, '\n')}
+${SIGNING_MARK} (written by plugins/withMrvAndroid.js at prebuild): the organisation's upload key signs a
+// release, and a release without it, with the debug key or with the demo settings stops; see ${RELEASE_GUARD}.
+// Whether prebuild wrote the demo settings into this project:
+ext.mrvPrebuiltDemo = ${demo ? 'true' : 'false'}
+apply from: '${RELEASE_GUARD}'
 `;
 }
 
 /**
- * Adds the organisation's signing config and gives it to the release build
- * type in place of the template's debug key.
- * @param {string} gradle app/build.gradle as the template wrote it
- * @param {{ demo: boolean }} prebuilt whether prebuild writes the demo set into the project
+ * Copies the release guard into the app module, beside the build.gradle that applies it.
+ * @param {string} androidRoot the generated android/ folder
  */
-function useReleaseSigning(gradle, prebuilt) {
-  if (gradle.includes(SIGNING_MARK)) return gradle;
-  const release = `
-        release {
-            if (mrvUploadKey != null) {
-                storeFile file(mrvUploadKey[0])
-                storePassword mrvUploadKey[1]
-                keyAlias mrvUploadKey[2]
-                keyPassword mrvUploadKey[3]
-            }
-        }`;
-  const steps = [
-    // The settings, read before the android block uses them.
-    {
-      find: /^android \{/m,
-      replace: (/** @type {string} */ m) => `${releaseSigningGradle(prebuilt)}
-${m}`,
-    },
-    // The organisation's signing config beside the template's debug one.
-    { find: /(signingConfigs \{\s*\n\s*debug \{[^}]*\})/, replace: (/** @type {string} */ m) => `${m}${release}` },
-    // The release build type: the organisation's key, or the debug key only when asked for.
-    {
-      // (the template's comments before it, about making one's own key store, go with it).
-      find: /(buildTypes \{[\s\S]*?release \{)[^\S\n]*\n(?:\s*\/\/[^\n]*\n)*(\s*)signingConfig signingConfigs\.debug/,
-      replace: (/** @type {string} */ _m, /** @type {string} */ before, /** @type {string} */ indent) =>
-        `${before}\n${indent.replace(/^\n+/, '')}// The organisation's upload key: see the MRV release signing above.\n` +
-        `${indent.replace(/^\n+/, '')}signingConfig = (mrvUploadKey != null || mrvOnEas) ? signingConfigs.release : (mrvDebugKeyAllowed ? signingConfigs.debug : null)`,
-    },
-  ];
-  let text = gradle;
-  for (const { find, replace } of steps) {
-    if (!find.test(text)) throw new Error(`withMrvAndroid: app/build.gradle has no ${find} to change`);
-    text = text.replace(find, replace);
-  }
-  return text;
+function writeReleaseGuard(androidRoot) {
+  fs.copyFileSync(path.join(__dirname, RELEASE_GUARD), path.join(androidRoot, 'app', RELEASE_GUARD));
 }
 
 /**
@@ -635,6 +481,8 @@ const withMrvAndroid = (config, options) => {
   config = withAppBuildGradle(config, (cfg) => {
     if (cfg.modResults.language !== 'groovy') throw new Error('withMrvAndroid: app/build.gradle must be Groovy');
     cfg.modResults.contents = useReleaseSigning(cfg.modResults.contents, { demo: options.demo });
+    // The guard that build.gradle now applies, beside it.
+    writeReleaseGuard(cfg.modRequest.platformProjectRoot);
     return cfg;
   });
   return withDangerousMod(config, [

@@ -72,6 +72,29 @@ describe('.gitignore keeps keys and passwords out of git', () => {
       'play-key.json',
       'google-play-key.json',
       'PlayStoreKey.json',
+      'google-credentials.json',
+      'keys/gcp-key.json',
+      'sa-key.json',
+      'mirovani-sa.json',
+      // Gradle signing properties, as the guides name them: they hold the key store's passwords.
+      'keystore.properties',
+      'key.properties',
+      'signing.properties',
+      'upload-keystore.properties',
+      'release-signing.properties',
+      // Play's encrypted key upload, and keys and certificates as PEM.
+      'encrypted-private-key.pepk',
+      'upload_certificate.pem',
+      'keys/private.key',
+      // Key stores as text, for a CI secret (base64) or mail (ASCII-armoured, encrypted).
+      'mrv-upload.jks.b64',
+      'mrv-upload.jks.base64',
+      'keys/release.keystore.base64',
+      'mrv-upload.jks.asc',
+      'mrv-upload.jks.gpg',
+      'upload.p12.txt',
+      'keystore.b64',
+      'upload-keystore.base64',
     ];
     const result = ignored(secrets);
     assert.deepEqual(
@@ -84,7 +107,17 @@ describe('.gitignore keeps keys and passwords out of git', () => {
   test('the files of the project are not', () => {
     const tracked = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' }).trim().split('\n');
     // Every tracked file, and names close to the patterns that hold no key.
-    const project = [...tracked, 'docs/android-release.md', 'src/displayKeys.json', 'assets/playlist.json'];
+    const project = [
+      ...tracked,
+      'docs/android-release.md',
+      'src/displayKeys.json',
+      'assets/playlist.json',
+      'src/monkey.json',
+      'src/keyboard.json',
+      'jest/keystore.test.ts',
+      'docs/keys.md',
+      'assets/keyart.png',
+    ];
     const result = ignored(project);
     assert.deepEqual(
       project.filter((file) => result[file]),
