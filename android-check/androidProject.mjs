@@ -173,7 +173,7 @@ function attributes(text) {
 }
 
 /** @param {string} text */
-export function unescapeXml(text) {
+function unescapeXml(text) {
   return text
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')

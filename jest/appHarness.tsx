@@ -37,7 +37,7 @@ export function pressBack(): void {
 }
 
 /** Opens the side drawer with the title bar's menu button. */
-export function openDrawer(): void {
+function openDrawer(): void {
   fireEvent.press(screen.getByLabelText('Open navigation menu'));
 }
 

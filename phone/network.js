@@ -766,14 +766,4 @@ function completeAnswer(url, status, pairs, bytes) {
   return answer(url, status, pairs, async () => bytes, body);
 }
 
-module.exports = {
-  ACCEPT_ENCODING,
-  CleartextRefusedError,
-  codeOf,
-  createPhoneFetch,
-  FEED_USER_AGENT,
-  MAX_FOLLOW_UPS,
-  OKHTTP_VERSION,
-  okHttpUrl,
-  REDIRECT_STATUSES,
-};
+module.exports = { codeOf, createPhoneFetch, FEED_USER_AGENT, okHttpUrl };

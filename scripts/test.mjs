@@ -4,7 +4,7 @@
 // exit status is 1 if any check failed.
 //
 //   node scripts/test.mjs            everything
-//   node scripts/test.mjs --quick    types, lint, format, Jest (the everyday loop)
+//   node scripts/test.mjs --quick    types, lint, format, unused code, Jest (the everyday loop)
 //   node scripts/test.mjs lint jest  the named checks only
 //
 // The checks that build or start something get their own temporary folder
@@ -103,6 +103,8 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
     },
     { name: 'lint', phase: 'lint', steps: [{ argv: [bin('eslint'), '.'] }] },
     { name: 'format', phase: 'format:check', steps: [{ argv: [bin('prettier'), '--check', '.'] }] },
+    // knip loads app.config.ts, which needs a settings set.
+    { name: 'unused', phase: 'unused', steps: [{ argv: [bin('knip')], env: { EXPO_PUBLIC_MRV_SETTINGS: 'demo' } }] },
     { name: 'jest', phase: 'test:unit', steps: [{ argv: [bin('jest')] }] },
     { name: 'server', phase: 'test:unit', steps: [{ argv: ['node', '--test', 'server/'] }] },
   ];

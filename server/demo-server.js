@@ -31,7 +31,7 @@ const { manyEvents, sampleEvents } = require('./demo/events');
 const { BOOK_PATH, CALENDAR_PATH, FEED_PATH } = require('../settings/settings');
 const { REDIRECT_PREFIX, nextHop } = require('./demo/faults');
 const { answerFeed } = require('./demo/feed');
-const { bookingPage, escapeHtml, homePage } = require('./demo/pages');
+const { bookingPage, homePage } = require('./demo/pages');
 const { send, sendText } = require('./demo/respond');
 const { listen } = require('./listen');
 
@@ -213,7 +213,6 @@ module.exports = {
   sampleEvents,
   manyEvents,
   startDemoServer,
-  escapeHtml,
   FEED_PATH,
   BOOK_PATH,
   CALENDAR_PATH,

@@ -179,4 +179,4 @@ function faultCasesFor(platform, limits) {
   });
 }
 
-module.exports = { FAULT_CASES, faultCasesFor, HTML_404, HTML_500 };
+module.exports = { faultCasesFor };

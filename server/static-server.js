@@ -204,4 +204,4 @@ function gzipOnly(header) {
     .join(',');
 }
 
-module.exports = { startStaticServer, contentTypeFor };
+module.exports = { startStaticServer };

@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { endFeedLoads } from './feed/load';
+import { onAppExit } from './navigation/backHook';
 import { GestureRoot } from './platform/gestureRoot';
 import { iconSettings } from './platform/icons';
 import { About } from './pages/about';
@@ -35,6 +37,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The app root: one stack of full-screen routes, one for each screen, that starts with one Home. */
 export function App() {
+  // The feed loads of every Home, those of the Homes that are gone too, end with the app.
+  useEffect(() => onAppExit(endFeedLoads), []);
   return (
     <GestureRoot>
       {/* Dark icons over the orange title bar, on every screen and in the

@@ -15,15 +15,27 @@ const require = createRequire(import.meta.url);
 /** @type {typeof import('../../settings/settings.js')} */
 const { allowsCleartext } = require('../../settings/settings.js');
 /** @type {typeof import('../../phone/network.js')} */
-const network = require('../../phone/network.js');
+const { codeOf, createPhoneFetch, FEED_USER_AGENT } = require('../../phone/network.js');
 /** @type {typeof import('../../phone/cookies.js')} */
 const { CookieStore } = require('../../phone/cookies.js');
 /** @type {typeof import('../../phone/webView.js')} */
-const webView = require('../../phone/webView.js');
+const {
+  WEB_VIEW_HEADERS,
+  WEB_VIEW_MAX_REDIRECTS,
+  WEB_VIEW_REDIRECT_STATUSES,
+  WEB_VIEW_USER_AGENT,
+} = require('../../phone/webView.js');
 
-export { allowsCleartext, CookieStore };
-export const { CleartextRefusedError, codeOf, FEED_USER_AGENT } = network;
-export const { WEB_VIEW_HEADERS, WEB_VIEW_MAX_REDIRECTS, WEB_VIEW_REDIRECT_STATUSES, WEB_VIEW_USER_AGENT } = webView;
+export {
+  allowsCleartext,
+  codeOf,
+  CookieStore,
+  FEED_USER_AGENT,
+  WEB_VIEW_HEADERS,
+  WEB_VIEW_MAX_REDIRECTS,
+  WEB_VIEW_REDIRECT_STATUSES,
+  WEB_VIEW_USER_AGENT,
+};
 
 /** @typedef {import('../../phone/network.js').Exchange} Exchange */
 
@@ -37,7 +49,7 @@ export const { WEB_VIEW_HEADERS, WEB_VIEW_MAX_REDIRECTS, WEB_VIEW_REDIRECT_STATU
  * @returns {typeof fetch}
  */
 export function phoneFetch({ cleartextHosts, signal, exchanges, cookies = new CookieStore() }) {
-  const phone = network.createPhoneFetch({ cleartextHosts, cookies, cache: new Map(), exchanges });
+  const phone = createPhoneFetch({ cleartextHosts, cookies, cache: new Map(), exchanges });
   /** @type {(input: RequestInfo | URL, init?: RequestInit) => Promise<unknown>} */
   const checked = (input, init = {}) =>
     phone(input instanceof Request ? input.url : String(input), {

@@ -693,7 +693,7 @@ const asError = (error) => (error instanceof Error ? error : new Error(String(er
  * @param {URL} url
  * @param {ReadonlySet<string>} [cleartextHosts]
  */
-export function networkTrouble(code, message, url, cleartextHosts = new Set()) {
+function networkTrouble(code, message, url, cleartextHosts = new Set()) {
   const host = url.hostname;
   const where = url.host;
   switch (code) {
@@ -1005,7 +1005,7 @@ function describeJson(value) {
  * @param {Date} now
  * @returns {RecordFindings}
  */
-export function checkRecord(record, index, now) {
+function checkRecord(record, index, now) {
   const card = cardModel.cardTexts(record, now);
   /** @type {Finding[]} */
   const findings = [];

@@ -21,7 +21,7 @@ import { WEB_EXPORT_ENV } from './webExport.mjs';
 export const STAMP = '.build-stamp.json';
 
 /** What the web build is made from, relative to the project root. */
-export const BUILD_INPUTS = [
+const BUILD_INPUTS = [
   'src',
   'images',
   'assets',
@@ -98,7 +98,7 @@ function readStamp(out) {
  * @param {string} next
  * @param {string} out
  */
-export function swapIn(next, out) {
+function swapIn(next, out) {
   if (!fs.existsSync(out)) {
     fs.renameSync(next, out);
     return;

@@ -115,4 +115,4 @@ function calendarPage(events, now) {
   return page('Upcoming recitations', `${body}\n<p><a href="/">Back to the home page</a></p>`);
 }
 
-module.exports = { calendarPage, parseStartDay, minutesOfDay };
+module.exports = { calendarPage };

@@ -71,4 +71,4 @@ function answerFeed(res, head, { feed, events, timers }) {
   } else send(res, status, headers, body, false);
 }
 
-module.exports = { answerFeed, toBytes };
+module.exports = { answerFeed };

@@ -16,7 +16,7 @@ import { keyboardScrollable } from '../platform/a11y';
 import { colors } from '../theme/colors';
 import { dotDiameter, dotFactor, nextAutoplayIndex } from './dots';
 
-export const AUTOPLAY_PERIOD_MS = 3000;
+const AUTOPLAY_PERIOD_MS = 3000;
 const BOX_HEIGHT = 200;
 
 type CarouselProps = { pictures: readonly ImageSourcePropType[] };

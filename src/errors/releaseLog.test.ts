@@ -1,4 +1,4 @@
-import type { HermesRejectionTracking } from './unawaited';
+import { NO_TRACKER_NOTE, type HermesRejectionTracking } from './unawaited';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -104,7 +104,7 @@ describe.each([
       // The app's own failed work, as a failed feed load hands it on.
       log.unhandledLog.report(failure);
       // Said once, however often the entry runs, and the app's own errors still reach the log.
-      expect(notes()).toEqual([[log.NO_TRACKER_NOTE]]);
+      expect(notes()).toEqual([[NO_TRACKER_NOTE]]);
       expect(firstLines()).toEqual(['Uncaught (in promise): Error: The feed answered 500']);
       return;
     }

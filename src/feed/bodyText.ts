@@ -103,7 +103,7 @@ function parseMediaType(value: string): MediaType {
  * (a server or proxy that sends "application/json; charset=utf-8" and then a
  * bare "application/json" has said UTF-8). Throws when no value parses.
  */
-export function extractMediaType(contentType: string): MediaType {
+function extractMediaType(contentType: string): MediaType {
   let result: MediaType | undefined;
   let charset: string | undefined;
   let failure: unknown;

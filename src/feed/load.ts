@@ -126,7 +126,7 @@ export class FeedCutShortError extends Error {
  * caught too; the host test covers what the prefix misses (user info before
  * the host, https). Only for a host of plain ASCII: see `okHttpReadsHostAlike`.
  */
-export function isLocalFileAddress(url: URL): boolean {
+function isLocalFileAddress(url: URL): boolean {
   return url.hostname.startsWith('filesystem.local') || url.href.toLowerCase().startsWith('http://filesystem.local');
 }
 
@@ -429,7 +429,7 @@ async function fetchFollowingFewRedirects(url: URL, watch: LoadWatch): Promise<O
 }
 
 /** A feed read as JSON: the text it was read from, and the value it holds (null included). */
-export type DecodedFeed = { text: string; value: unknown };
+type DecodedFeed = { text: string; value: unknown };
 
 /**
  * The longest piece of decoding done without a pause, in ms: a slice ends
@@ -443,7 +443,7 @@ export type DecodedFeed = { text: string; value: unknown };
  * waits 250 ms for the app to say whether a link may load before it lets
  * the page load it itself (RNCWebViewClient.java): a slice is far inside it.
  */
-export const DECODE_SLICE_MS = 29;
+const DECODE_SLICE_MS = 29;
 
 /**
  * Hands the JS thread back until the next frame: whatever waits for it (a
@@ -457,7 +457,7 @@ export const DECODE_SLICE_MS = 29;
  * once, is not used). setImmediate would be a microtask there, which lets
  * nothing else run.
  */
-export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * The answer's body as JSON, read with its charset, in slices that leave

@@ -5,7 +5,7 @@ import { unawaited } from '../errors/unawaited';
 import { decodeFeed, getFeed, isDiscarded, recordsOf } from './load';
 
 /** What a Home screen knows of its schedule. */
-export type EventsFeed = {
+type EventsFeed = {
   /**
    * The records the schedule lists, once the answer has arrived and been
    * read; undefined until then, and for good when it could not be read.
@@ -25,7 +25,7 @@ export type EventsFeed = {
  * screen has gone is read and logged all the same, and only the handing
  * over is left out. The load's own deadlines bound a load that stalls, and
  * OkHttp lets go of a call's place among the few per host once its headers
- * are in. Closing the app ends every load (`endFeedLoads`).
+ * are in. Closing the app ends every load (`endFeedLoads`, which the app root calls).
  *
  * A covered Home stays on the stack with what it loaded, so it keeps only
  * the records its list shows: the answer's bytes and the decoded text (each

@@ -1,7 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
-import { endFeedLoads } from '../feed/load';
 import { exitApp, onSystemBack } from '../platform/systemBack';
 import type { AppNavigation } from './routes';
 
@@ -11,6 +10,20 @@ import type { AppNavigation } from './routes';
  * screen go (popping it, or closing the app when it is the only route).
  */
 export type BackHook = () => Promise<boolean>;
+
+const exitListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever back closes the app, just before it goes: the
+ * timers of a closed app wait for its reopening, so what it has under way
+ * must end now. Returns the function that removes it.
+ */
+export function onAppExit(listener: () => void): () => void {
+  exitListeners.add(listener);
+  return () => {
+    exitListeners.delete(listener);
+  };
+}
 
 /**
  * Wires a screen's back hook to the system back button (the browser's back on
@@ -38,8 +51,7 @@ export function useBackHook(onBackPressed: BackHook): () => void {
       if (navigation.canGoBack()) {
         navigation.goBack();
       } else {
-        // The app goes, and its loads with it, now: the timers of a closed app wait for its reopening.
-        endFeedLoads();
+        for (const listener of [...exitListeners]) listener();
         exitApp();
       }
     });

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { replaceTop, type AppNavigation } from './routes';
+import type { AppNavigation } from './routes';
 import { drawerEntries } from './screens';
 import { iconBlue } from '../theme/colors';
 
@@ -38,7 +38,7 @@ export const MyDrawer = memo(function MyDrawer() {
           accessibilityRole="button"
           accessibilityLabel={entry.title}
           left={(props) => <List.Icon {...props} icon={entry.icon} color={iconBlue} />}
-          onPress={() => replaceTop(navigation, entry.screen)}
+          onPress={() => navigation.replace(entry.screen)}
         />
       ))}
     </ScrollView>

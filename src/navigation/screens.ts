@@ -25,10 +25,10 @@ type ScreenRow = {
  * stack in app.tsx, which the type check asks for.
  *
  * The drawer lists its entries in the order of the rows. This module holds
- * data alone, so that the drawer (which every screen draws) and the tooling
- * can import it without the screens.
+ * data alone, so that the drawer (which every screen draws) can import it
+ * without the screens.
  */
-export const screens = {
+const screens = {
   HomePage: { title: 'Mirovani', drawer: { title: 'HOME', icon: 'home' } },
   Calander: {
     title: 'Calander',

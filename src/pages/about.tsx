@@ -1,10 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { ScreenFrame } from '../navigation/screenFrame';
-import { replaceWithNewHome, type AppNavigation } from '../navigation/routes';
-import { InfoBody, InfoCard, InfoItem, Logo, Salutation } from './infoItems';
+import { InfoCard, InfoClosing, InfoItem, InfoPicture, InfoScreen } from './infoItems';
 
 const ABOUT_MRV_TEXT =
   'Mirovani (MRV) is a team of volunteers who arrange recitations of the Sundarkand ' +
@@ -14,32 +11,21 @@ const ABOUT_MRV_TEXT =
 
 /** Who MRV are: the group photo, then a few words about the team. */
 export function About() {
-  const navigation = useNavigation<AppNavigation>();
-  const _onBackPressed = () => replaceWithNewHome(navigation);
   const theme = useTheme();
   // A picture does not follow its card's rounded corners by itself.
   const cardCorners = { borderRadius: 3 * theme.roundness };
   return (
-    <ScreenFrame onBackPressed={_onBackPressed}>
-      <InfoBody label="ABOUT MRV" testID="about-body">
-        <InfoCard>
-          <View style={[styles.photoClip, cardCorners]}>
-            <Image
-              source={require('../../images/group.jpg')}
-              resizeMode="cover"
-              style={styles.photo}
-              accessibilityLabel="MRV group photo"
-              accessibilityIgnoresInvertColors
-            />
-          </View>
-        </InfoCard>
-        <InfoCard>
-          <InfoItem text={ABOUT_MRV_TEXT} line="subtitle" align="justify" />
-          <Salutation />
-          <Logo />
-        </InfoCard>
-      </InfoBody>
-    </ScreenFrame>
+    <InfoScreen label="ABOUT MRV" testID="about-body">
+      <InfoCard>
+        <View style={[styles.photoClip, cardCorners]}>
+          <InfoPicture source={require('../../images/group.jpg')} label="MRV group photo" style={styles.photo} />
+        </View>
+      </InfoCard>
+      <InfoCard>
+        <InfoItem text={ABOUT_MRV_TEXT} line="subtitle" align="justify" />
+        <InfoClosing />
+      </InfoCard>
+    </InfoScreen>
   );
 }
 

@@ -1,8 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-
-import { ScreenFrame } from '../navigation/screenFrame';
-import { replaceWithNewHome, type AppNavigation } from '../navigation/routes';
-import { InfoBody, InfoCard, InfoItem, Logo, Salutation } from './infoItems';
+import { InfoCard, InfoClosing, InfoItem, InfoScreen } from './infoItems';
 
 const INTRODUCTION =
   "Following the events of Lord Rama's life and the importance of each, the Ramayana " +
@@ -51,26 +47,21 @@ const VERSE_MEANING =
 
 /** What the Sundarkand is, how it was written, and why it bears its name. */
 export function About_Sundarkand() {
-  const navigation = useNavigation<AppNavigation>();
-  const _onBackPressed = () => replaceWithNewHome(navigation);
   return (
-    <ScreenFrame onBackPressed={_onBackPressed}>
-      <InfoBody label="ABOUT SUNDARKAND" testID="about-sundarkand-body">
-        <InfoCard>
-          <InfoItem text={INTRODUCTION} line="subtitle" align="justify" />
-          <InfoItem text={CHAPTERS} line="subtitle" bold italic align="justify" />
-          <InfoItem text={WHAT_IT_IS} line="subtitle" italic align="justify" />
-          <InfoItem text={HOW_IT_WAS_WRITTEN} line="subtitle" italic align="justify" />
-          <InfoItem text={JOURNEY_TO_LANKA} line="subtitle" italic align="justify" />
-          <InfoItem text={RETURN_TO_RAMA} line="subtitle" italic align="justify" />
-          <InfoItem text={WHY_THE_NAME_HEADING} line="title" bold italic align="justify" />
-          <InfoItem text={WHY_THE_NAME} line="subtitle" italic align="justify" />
-          <InfoItem text={VERSE} line="title" italic align="justify" />
-          <InfoItem text={VERSE_MEANING} line="subtitle" italic align="justify" />
-          <Salutation />
-          <Logo />
-        </InfoCard>
-      </InfoBody>
-    </ScreenFrame>
+    <InfoScreen label="ABOUT SUNDARKAND" testID="about-sundarkand-body">
+      <InfoCard>
+        <InfoItem text={INTRODUCTION} line="subtitle" align="justify" />
+        <InfoItem text={CHAPTERS} line="subtitle" bold italic align="justify" />
+        <InfoItem text={WHAT_IT_IS} line="subtitle" italic align="justify" />
+        <InfoItem text={HOW_IT_WAS_WRITTEN} line="subtitle" italic align="justify" />
+        <InfoItem text={JOURNEY_TO_LANKA} line="subtitle" italic align="justify" />
+        <InfoItem text={RETURN_TO_RAMA} line="subtitle" italic align="justify" />
+        <InfoItem text={WHY_THE_NAME_HEADING} line="title" bold italic align="justify" />
+        <InfoItem text={WHY_THE_NAME} line="subtitle" italic align="justify" />
+        <InfoItem text={VERSE} line="title" italic align="justify" />
+        <InfoItem text={VERSE_MEANING} line="subtitle" italic align="justify" />
+        <InfoClosing />
+      </InfoCard>
+    </InfoScreen>
   );
 }

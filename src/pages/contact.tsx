@@ -4,7 +4,7 @@ import { Card, List } from 'react-native-paper';
 
 import { ScreenFrame } from '../navigation/screenFrame';
 import { mailtoUri, telUri } from '../links/uris';
-import { pushScreen, replaceWithNewHome, type AppNavigation } from '../navigation/routes';
+import { replaceWithNewHome, type AppNavigation } from '../navigation/routes';
 import { OrgSettings } from '../config/settings';
 import { colors, iconBlue } from '../theme/colors';
 import { unawaited } from '../errors/unawaited';
@@ -47,13 +47,13 @@ export function Contact_Sundarkand() {
       icon: 'web',
       title: 'Website',
       subtitle: OrgSettings.siteHostLabel,
-      onPress: () => pushScreen(navigation, 'Website'),
+      onPress: () => navigation.push('Website'),
     },
     {
       icon: 'map-marker',
       title: 'Address',
       subtitle: OrgSettings.postalAddress,
-      onPress: () => pushScreen(navigation, 'Website'),
+      onPress: () => navigation.push('Website'),
     },
   ];
 

@@ -8,9 +8,8 @@ import { useEventsFeed } from '../feed/useEventsFeed';
 import { ScreenFrame } from '../navigation/screenFrame';
 import { useModalFocus } from '../platform/modalFocus';
 import { lockPortrait } from '../platform/orientation';
-import { pushScreen, type AppNavigation } from '../navigation/routes';
+import type { AppNavigation } from '../navigation/routes';
 import { ScheduleArea } from '../schedule/scheduleArea';
-import { onSystemBack } from '../platform/systemBack';
 import { colors, themeOrange } from '../theme/colors';
 
 const carouselPictures = [
@@ -44,7 +43,6 @@ export function HomePage() {
   const navigation = useNavigation<AppNavigation>();
   const { height: windowHeight } = useWindowDimensions();
 
-  // The schedule this screen loaded, owned by it for its lifetime.
   const { records } = useEventsFeed();
 
   // The exit question's pending answer, while it is shown.
@@ -54,20 +52,7 @@ export function HomePage() {
     exitAnswer?.(leave);
     setExitAnswer(null);
   };
-  // Back while the question is shown closes it without an answer. This
-  // handler is added when the question opens, after the frame's own back
-  // handler, so it is the newer one and the phone asks it first; were it
-  // older, back would ask the hook again and stack a second question (docs/back-button.md).
-  useEffect(() => {
-    if (exitAnswer === null) return;
-    const subscription = onSystemBack(() => {
-      exitAnswer(false);
-      setExitAnswer(null);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [exitAnswer]);
-
+  // Back while the question is shown closes it without an answer.
   const exitQuestionBox = useModalFocus(exitAnswer !== null, () => answerExit(false));
 
   // Asked again after every layout of Home, and never lifted.
@@ -85,7 +70,7 @@ export function HomePage() {
       maxFontSizeMultiplier={BOOKING_BAR_MAX_FONT_SCALE}
       accessibilityLabel="BOOK YOUR SUNDARKAND"
       testID="booking-bar"
-      onPress={() => pushScreen(navigation, 'Book')}
+      onPress={() => navigation.push('Book')}
     >
       BOOK YOUR SUNDARKAND
     </Button>

@@ -1,13 +1,26 @@
+import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { Card, useTheme } from 'react-native-paper';
 
+import { replaceWithNewHome, type AppNavigation } from '../navigation/routes';
+import { ScreenFrame } from '../navigation/screenFrame';
 import { keyboardScrollable } from '../platform/a11y';
 import { colors } from '../theme/colors';
 
 /** Which of a list entry's two text lines an item copies the look of. */
-export type InfoLine = 'title' | 'subtitle';
-export type InfoAlign = 'start' | 'justify' | 'center';
+type InfoLine = 'title' | 'subtitle';
+type InfoAlign = 'start' | 'justify' | 'center';
 
 type InfoItemProps = {
   text: string;
@@ -47,40 +60,58 @@ export function InfoItem({ text, line, bold = false, italic = false, align = 'st
   );
 }
 
-const SALUTATION = '|| Jay Shree Ram ||';
-
-/** The greeting that closes both information screens. */
-export function Salutation() {
-  return <InfoItem text={SALUTATION} line="title" align="center" />;
+/** A picture of the information screens, filling its box; it is a photo, so the system's colour inversion leaves it. */
+export function InfoPicture({
+  source,
+  label,
+  style,
+}: {
+  source: ImageSourcePropType;
+  label: string;
+  style: StyleProp<ImageStyle>;
+}) {
+  return (
+    <Image
+      source={source}
+      resizeMode="cover"
+      style={style}
+      accessibilityLabel={label}
+      accessibilityIgnoresInvertColors
+    />
+  );
 }
 
+const SALUTATION = '|| Jay Shree Ram ||';
+
 /**
- * The MRV logo as the last item of a card. The picture is square, so it gets
- * a square box: a wide box would cut the emblem's top and bottom away.
+ * What closes both information screens: the greeting, then the MRV logo. The
+ * logo is square, so it gets a square box: a wide box would cut the emblem's
+ * top and bottom away.
  */
-export function Logo() {
+export function InfoClosing() {
   return (
-    <View style={styles.item}>
-      <Image
-        source={require('../../images/mrvlogo.png')}
-        resizeMode="cover"
-        style={styles.logo}
-        accessibilityLabel="MRV logo"
-        accessibilityIgnoresInvertColors
-      />
-    </View>
+    <>
+      <InfoItem text={SALUTATION} line="title" align="center" />
+      <View style={styles.item}>
+        <InfoPicture source={require('../../images/mrvlogo.png')} label="MRV logo" style={styles.logo} />
+      </View>
+    </>
   );
 }
 
 /**
- * The body of an information screen: its cards, scrolling as one column.
- * Every visit builds a new screen, so the column always opens at its top.
+ * An information screen: its cards, scrolling as one column, and back puts
+ * a new Home in its place. Every visit builds a new screen, so the column
+ * always opens at its top.
  */
-export function InfoBody({ label, testID, children }: { label: string; testID: string; children: ReactNode }) {
+export function InfoScreen({ label, testID, children }: { label: string; testID: string; children: ReactNode }) {
+  const navigation = useNavigation<AppNavigation>();
   return (
-    <ScrollView contentContainerStyle={styles.column} testID={testID} {...keyboardScrollable(label)}>
-      {children}
-    </ScrollView>
+    <ScreenFrame onBackPressed={() => replaceWithNewHome(navigation)}>
+      <ScrollView contentContainerStyle={styles.column} testID={testID} {...keyboardScrollable(label)}>
+        {children}
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 

@@ -54,7 +54,7 @@ const devanagariFor = (weight: number) => (weight >= 600 ? DEVANAGARI_BOLD : DEV
 const localSources = (names: string[]) => names.map((name) => `local(${JSON.stringify(name)})`).join(',');
 
 /** The @font-face rules; the Devanagari faces last, so that they are asked first for their range. */
-export function scriptFontRules(): string {
+function scriptFontRules(): string {
   const roboto = ROBOTO_FACES.map(
     ([weight, style]) =>
       `@font-face{font-family:Roboto;font-style:normal;font-weight:${weight};` +

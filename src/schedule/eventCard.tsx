@@ -60,7 +60,6 @@ export const EventCard = memo(function EventCard({ record, screenWidth }: EventC
         style={styles.phoneButton}
         accessibilityRole="button"
         accessibilityLabel={`Call ${phoneLabel}`}
-        // The dialler's answer is not looked at.
         onPress={() => unawaited(Linking.openURL(texts.dialUri))}
       >
         <Text selectable style={[styles.phoneLabel, { color: theme.colors.primary }]}>

@@ -26,8 +26,8 @@ type ScheduleAreaProps = {
  */
 const CARD_MIN_HEIGHT = 200;
 
-// Records have no identity of their own; the list is replaced whole on every
-// load, so a record's place in the feed is a stable key.
+// Records have no identity of their own, and a Home's list is set once, from
+// its one load: a record's place in the feed is a stable key.
 const keyOfRecord = (_: unknown, index: number) => String(index);
 
 /**

@@ -21,8 +21,6 @@ export const themeOrange = palette.orange;
 export const iconBlue = palette.blue;
 
 /** What each colour is for. */
-// The title bars, the booking bar and the entries' icons use themeOrange and
-// iconBlue above by those names.
 export const colors = {
   /** Text and marks drawn on a coloured fill: title bar, booking bar, chips, carousel dots. */
   onFill: palette.white,
