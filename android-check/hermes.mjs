@@ -23,15 +23,47 @@ export const hermesPath = path.join(
 
 /**
  * A TypeScript module of the repository as a plain script that leaves its
- * exports in the global `name`: compiled to ES5, as the phone's bundle is.
+ * exports in the global `name`: compiled to ES5, as the phone's bundle is,
+ * with the modules it imports by a relative path (each once, in a small
+ * registry of its own), so that it runs on a VM without a module loader.
  * @param {string} file  relative to the repository
  * @param {string} name
+ * @param {import('typescript').ScriptTarget} [target]
  */
-export async function moduleScript(file, name) {
-  const { outputText } = ts.transpileModule(await readFile(path.join(root, file), 'utf8'), {
-    compilerOptions: { target: ts.ScriptTarget.ES5, module: ts.ModuleKind.CommonJS, downlevelIteration: true },
-  });
-  return `var ${name} = (function () { var exports = {}; ${outputText}\nreturn exports; })();\n`;
+export async function moduleScript(file, name, target = ts.ScriptTarget.ES5) {
+  /** @type {Map<string, string>} */
+  const modules = new Map();
+  /** @param {string} module */
+  const add = async (module) => {
+    if (modules.has(module)) return;
+    modules.set(module, '');
+    const { outputText } = ts.transpileModule(await readFile(path.join(root, module), 'utf8'), {
+      compilerOptions: { target, module: ts.ModuleKind.CommonJS, downlevelIteration: true },
+    });
+    /** @type {string[]} */
+    const imported = [];
+    const code = outputText.replace(/require\("(\.\.?\/[^"]+)"\)/g, (_, relative) => {
+      const found = `${path.posix.join(path.posix.dirname(module), relative)}.ts`;
+      imported.push(found);
+      return `require(${JSON.stringify(found)})`;
+    });
+    modules.set(module, code);
+    for (const next of imported) await add(next);
+  };
+  await add(file);
+  const defined = [...modules].map(
+    ([module, code]) => `${JSON.stringify(module)}: function (exports, require) { ${code}\n}`,
+  );
+  return `var ${name} = (function () {
+var defined = { ${defined.join(',\n')} };
+var loaded = {};
+function require(module) {
+  if (!loaded[module]) { loaded[module] = {}; defined[module](loaded[module], require); }
+  return loaded[module];
+}
+return require(${JSON.stringify(file)});
+})();
+`;
 }
 
 /**

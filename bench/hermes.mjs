@@ -149,9 +149,7 @@ try {
   const heapFeed = feeds.find((feed) => feed.records === 100_000 && feed.name.startsWith('UTF-8'));
   writeFileSync(
     path.join(dir, 'textDecoding.cjs'),
-    ts.transpileModule(readFileSync(path.join(root, 'src/feed/textDecoding.ts'), 'utf8'), {
-      compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.CommonJS },
-    }).outputText,
+    `${await moduleScript('src/feed/textDecoding.ts', 'App', ts.ScriptTarget.ES2019)}module.exports = App;\n`,
   );
   writeFileSync(path.join(dir, 'feed.json'), Buffer.from(heapFeed?.latin1 ?? '', 'latin1'));
   writeFileSync(path.join(dir, 'heap.cjs'), HEAP_PROBE);

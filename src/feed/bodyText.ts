@@ -1,6 +1,7 @@
 import { parse } from 'content-type';
 
-import { decodeText, decodeTextInSlices, type TextDecoding } from './textDecoding';
+import type { TextDecoding } from './decodings';
+import { decodeText, decodeTextInSlices } from './textDecoding';
 
 /** How the schedule feed's body bytes are turned into text. */
 export type CharsetDecoding = 'utf-8' | 'us-ascii' | 'iso-8859-1' | 'json-default';

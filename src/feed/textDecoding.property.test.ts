@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
-import { CHUNK_BYTES, ChunkDecoder, decodeText, decodeTextInSlices, type TextDecoding } from './textDecoding';
+import type { TextDecoding } from './decodings';
+import { CHUNK_BYTES, ChunkDecoder, decodeText, decodeTextInSlices } from './textDecoding';
 
 const RUNS = { seed: 20261220, numRuns: 3000 } as const;
 

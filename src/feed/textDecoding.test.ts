@@ -1,5 +1,6 @@
 import { TextDecoder as StandardTextDecoder } from 'util';
 
+import type { TextDecoding } from './decodings';
 import * as phone from './textDecoding';
 
 /**
@@ -20,7 +21,7 @@ const web = loadWebTwin();
 const bytes = (hex: string) => Uint8Array.from(Buffer.from(hex.replace(/\s+/g, ''), 'hex'));
 
 // [what, the decoding, the body, the text or the error's words]
-const CASES: [string, phone.TextDecoding, string, string | RegExp][] = [
+const CASES: [string, TextDecoding, string, string | RegExp][] = [
   // The browser's "latin1" label is windows-1252: 0x80 would be "€", 0x9F "Ÿ".
   ['ISO-8859-1 keeps 0x80-0x9F as the code points they are', 'iso-8859-1', '80 8D 9F', '\u0080\u008d\u009f'],
   ['ISO-8859-1 maps every byte above them to its code point', 'iso-8859-1', 'A0 E9 FF', '\u00a0\u00e9\u00ff'],

@@ -15,19 +15,10 @@
 // step altogether.
 //
 // The web build has a twin of this file (textDecoding.web.ts) that hands the
-// work to the browser's own decoders. This one imports nothing, so that the
-// benchmark can run it on a bare Hermes VM.
+// work to the browser's own decoders. This one imports only decodings.ts, so
+// that the benchmark can run the two on a bare Hermes VM.
 
-/** The three decodings the feed's body may get. */
-export type TextDecoding = 'utf-8' | 'us-ascii' | 'iso-8859-1';
-
-/** The body's bytes break the charset it was decoded with. */
-export class BodyDecodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BodyDecodeError';
-  }
-}
+import { BodyDecodeError, type TextDecoding } from './decodings';
 
 /**
  * Bytes per engine call. Hermes copies a call's arguments onto its register

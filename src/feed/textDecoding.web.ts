@@ -11,16 +11,7 @@
 // read as UTF-16 of the bytes widened to 16 bits; US-ASCII is read as UTF-8
 // (the same text for ASCII bytes) once no byte is above 127.
 
-/** The three decodings the feed's body may get. */
-export type TextDecoding = 'utf-8' | 'us-ascii' | 'iso-8859-1';
-
-/** The body's bytes break the charset it was decoded with. */
-export class BodyDecodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BodyDecodeError';
-  }
-}
+import { BodyDecodeError, type TextDecoding } from './decodings';
 
 // Fatal: a malformed sequence throws instead of becoming U+FFFD. A byte
 // order mark that opens the body is dropped, as on the phone.
