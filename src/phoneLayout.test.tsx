@@ -11,6 +11,7 @@ import { DeviceEventEmitter } from 'react-native';
 import {
   allNodes,
   ancestors,
+  byTestId,
   phoneWindow,
   reach,
   scrollRange,
@@ -32,6 +33,7 @@ import {
   takeWindowOf,
 } from '../jest/phoneLayoutDriver';
 import { demo, installAppHarness, serveFeed } from '../jest/appHarness';
+import { appSupportsRtl, reportRtl, reportedIsRtl } from '../jest/rightToLeft';
 import { App } from './app';
 import { OrgSettings } from './config/settings';
 
@@ -56,6 +58,8 @@ async function startOn(phone: Phone, records = 30): Promise<void> {
 const figures = (line: string) => {
   if (process.env.MRV_LAYOUT_FIGURES) process.stdout.write(`${line}\n`);
 };
+
+const byTestIdOnTop = (tree: Laid, testID: string) => byTestId(topScreen(tree), testID);
 
 const cardNumber = (card: Laid) => Number(/#(\d+) /.exec(textUnder(card))?.[1]);
 
@@ -256,4 +260,42 @@ describe.each(phones.map((p) => ({ ...p, fontScale: 1.3 })))('font scale 1.3 on 
     await screen.findByTestId('webview');
     expect(overflowsOnTop(await settle(phone))).toEqual([]);
   });
+});
+
+describe('on a phone set to a right-to-left language (Urdu)', () => {
+  // supportsRtl: whether the manifest lets the app lay out right to left.
+  const cases: { what: string; supportsRtl: () => Promise<boolean>; side: 'left' | 'right' }[] = [
+    { what: "the app's manifest", supportsRtl: appSupportsRtl, side: 'left' },
+    // The template's manifest: how the check sees an app that mirrors.
+    { what: 'a manifest that supports right to left', supportsRtl: async () => true, side: 'right' },
+  ];
+  it.each(cases)(
+    '$what: the drawer opens from the $side, the cards read from the $side',
+    async ({ supportsRtl, side }) => {
+      const isRTL = reportedIsRtl({ supportsRtl: await supportsRtl(), deviceRtl: true });
+      reportRtl(isRTL);
+      const phone: Phone = { ...threeButton, direction: isRTL ? 'rtl' : 'ltr' };
+      await startOn(phone, 3);
+      await screen.findAllByTestId('event-card');
+      let tree = await settle(phone);
+      const mirrored = side === 'right';
+      // Each card's label chip starts at the card's left edge (inside its 5 dp
+      // border and 8 dp padding), and every text is laid out left to right.
+      const offsets = byTestIdOnTop(tree, 'event-card').map((card) => {
+        const chip = card.children[0];
+        return Math.round(
+          mirrored ? card.box.x + card.box.width - (chip.box.x + chip.box.width) : chip.box.x - card.box.x,
+        );
+      });
+      expect(offsets).toEqual([13, 13, 13]);
+      const texts = allNodes(topScreen(tree)).filter((n) => n.text && n.text.text.trim() !== '');
+      expect(new Set(texts.map((n) => n.direction))).toEqual(new Set([mirrored ? 'rtl' : 'ltr']));
+
+      fireEvent.press(screen.getByLabelText('Open navigation menu'));
+      tree = await settle(phone);
+      const panel = one(tree, 'drawer-panel');
+      expect(Math.round(panel.box.x)).toBe(mirrored ? phone.width - 304 : 0);
+      expect(Math.round(panel.box.width)).toBe(304);
+    },
+  );
 });
