@@ -364,6 +364,20 @@ describe('reachability', () => {
       /^View "card-4" at 400\.\.500 in a scroll view of 300 that scrolls 0$/,
     ],
     [
+      'a list that runs under the navigation bar, padded by its height, shows its last row above the bar',
+      view({ flex: 1 }, [scroll({}, rows(10, { height: 100 }, 'card'), {}, { paddingBottom: 48 })]),
+      withBars,
+      'card-9',
+      { x: 0, y: 652, width: 400, height: 100 },
+    ],
+    [
+      'the first row of a list under the status bar, which cannot scroll further up',
+      view({ flex: 1 }, [scroll({}, rows(10, { height: 100 }, 'card'))]),
+      withBars,
+      'card-0',
+      /^View "card-0" at 0\.\.100 in a scroll view of 800 that scrolls 200$/,
+    ],
+    [
       'a bar under the navigation bar, outside any scroll view',
       view({ flex: 1 }, [
         view({ position: 'absolute', bottom: 0, left: 0, right: 0, height: 40 }, [], { testID: 'bar' }),

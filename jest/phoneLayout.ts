@@ -545,6 +545,16 @@ export type Reach = { ok: true; rect: Rect } | { ok: false; why: string };
  * must hold it whole; at the top, the node must lie in the window between
  * the system bars. On success, `rect` is where the node then lies.
  */
+/** The part of a scroll view's viewport that lies between the system bars, in its own coordinates. */
+function clearSpan(scroller: Laid, vertical: boolean, viewport: number, phone: Phone): [number, number] {
+  const { top, bottom, left, right } = phone.insets;
+  const at = vertical ? scroller.box.y : scroller.box.x;
+  const [windowFrom, windowTo] = vertical ? [top, phone.height - bottom] : [left, phone.width - right];
+  const from = Math.max(0, windowFrom - at);
+  const to = Math.min(viewport, windowTo - at);
+  return to > from ? [from, to] : [0, viewport];
+}
+
 export function reach(node: Laid, phone: Phone): Reach {
   let rect: Rect = { x: 0, y: 0, width: node.frame.width, height: node.frame.height };
   let current: Laid = node;
@@ -562,8 +572,15 @@ export function reach(node: Laid, phone: Phone): Reach {
       const size = vertical ? rect.height : rect.width;
       const viewport = vertical ? current.frame.height : current.frame.width;
       const max = scrollRange(current);
-      const lowest = Math.max(0, start + size - viewport);
-      const highest = Math.min(start, max);
+      // A scroll view that runs under the system bars (the drawer's list,
+      // padded at its end by the navigation bar's height) shows a node where
+      // a finger can see it only clear of them. Only the outermost scroll view
+      // is measured so: inner ones move with it.
+      const [from, to] = ancestors(current).some((a) => a.scroll)
+        ? [0, viewport]
+        : clearSpan(current, vertical, viewport, phone);
+      const lowest = Math.max(0, start + size - to);
+      const highest = Math.min(start - from, max);
       if (lowest > highest + tol) {
         return {
           ok: false,
@@ -624,10 +641,15 @@ export function isTappable(node: Laid): boolean {
   );
 }
 
-/** A backdrop over the whole window (an open drawer's): a tap anywhere on it does its work. */
+/**
+ * A backdrop over the whole window (an open drawer's): a tap anywhere on it
+ * does its work. Within half a device pixel, as Yoga rounds a window whose
+ * size in dp is no whole number of pixels.
+ */
 export function coversWindow(node: Laid, phone: Phone): boolean {
   const { x, y, width, height } = node.box;
-  return x <= 0 && y <= 0 && x + width >= phone.width && y + height >= phone.height;
+  const tol = 0.5 / phone.density;
+  return x <= tol && y <= tol && x + width >= phone.width - tol && y + height >= phone.height - tol;
 }
 
 /** Whether a node lies, at scroll offset 0, at least partly inside the window (the closed drawer does not). */

@@ -52,7 +52,9 @@ const frames = () =>
  */
 function changeWindowHeight(height: number): void {
   const { width, scale, fontScale } = Dimensions.get('window');
-  act(() => Dimensions.set({ window: { width, height, scale, fontScale }, screen: { width, height, scale, fontScale } }));
+  act(() =>
+    Dimensions.set({ window: { width, height, scale, fontScale }, screen: { width, height, scale, fontScale } }),
+  );
 }
 
 describe('Today across midnight', () => {
