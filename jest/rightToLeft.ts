@@ -3,6 +3,7 @@
  * to a right-to-left language (Urdu, Arabic, Persian), for a given Android
  * manifest, and the app's own manifest as its config plugin writes it.
  */
+import type { AndroidConfig, ExportedConfig } from 'expo/config-plugins';
 import { I18nManager } from 'react-native';
 
 /**
@@ -38,8 +39,6 @@ export function reportRtl(isRTL: boolean): void {
   jest.replaceProperty(I18nManager, 'isRTL', isRTL);
 }
 
-type ManifestElement = { $: Record<string, string>; [child: string]: unknown };
-
 /**
  * android:supportsRtl of the app's manifest: the template's application
  * element (which says "true") run through the app's config plugin, as
@@ -50,7 +49,7 @@ export async function appSupportsRtl(): Promise<boolean> {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const withMrvAndroid = require('../plugins/withMrvAndroid') as typeof import('../plugins/withMrvAndroid');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const application: ManifestElement = {
+  const application: AndroidConfig.Manifest.ManifestApplication = {
     $: { 'android:name': '.MainApplication', 'android:supportsRtl': 'true' },
     activity: [
       {
@@ -65,11 +64,18 @@ export async function appSupportsRtl(): Promise<boolean> {
     ],
   };
   const config = withMrvAndroid({ name: 'MRV', slug: 'mrv-app' }, { cleartextHosts: [], demo: true });
-  const mod = config.mods?.android?.manifest;
+  const mod = (config as ExportedConfig).mods?.android?.manifest;
   if (!mod) throw new Error('the config plugin changes no manifest');
-  const result = await mod({
+  const manifest: AndroidConfig.Manifest.AndroidManifest = {
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      queries: [],
+      application: [application],
+    },
+  };
+  const { modResults } = await mod({
     ...config,
-    modResults: { manifest: { $: {}, application: [application] } },
+    modResults: manifest,
     modRequest: {
       platform: 'android',
       modName: 'manifest',
@@ -78,7 +84,6 @@ export async function appSupportsRtl(): Promise<boolean> {
       introspect: true,
     },
     modRawConfig: config,
-  } as never);
-  const written = (result as unknown as { modResults: { manifest: { application: ManifestElement[] } } }).modResults;
-  return written.manifest.application[0].$['android:supportsRtl'] !== 'false';
+  });
+  return modResults.manifest.application?.[0]?.$['android:supportsRtl'] !== 'false';
 }

@@ -6,7 +6,7 @@
  * bars, does text fit its fixed-height boxes at a larger font scale.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import {
   allNodes,
@@ -32,7 +32,7 @@ import {
   topScreen,
   takeWindowOf,
 } from '../jest/phoneLayoutDriver';
-import { demo, installAppHarness, serveFeed } from '../jest/appHarness';
+import { demo, feedLoads, installAppHarness, serveFeed } from '../jest/appHarness';
 import { appSupportsRtl, reportRtl, reportedIsRtl } from '../jest/rightToLeft';
 import { App } from './app';
 import { OrgSettings } from './config/settings';
@@ -364,6 +364,56 @@ describe('on a phone set to a right-to-left language (Urdu)', () => {
       const panel = one(tree, 'drawer-panel');
       expect(Math.round(panel.box.x)).toBe(mirrored ? phone.width - 304 : 0);
       expect(Math.round(panel.box.width)).toBe(304);
+    },
+  );
+});
+
+describe('a font size change while the app is open', () => {
+  /**
+   * What DeviceInfoModule emits when the activity resumes at a new font
+   * scale (DisplayMetricsHolder.getDisplayMetricsWritableMap): the window and
+   * the screen in physical pixels, with the new fontScale.
+   */
+  function emitNewFontScale(phone: Phone, fontScale: number): void {
+    const physical = {
+      width: Math.round(phone.width * phone.density),
+      height: Math.round(phone.height * phone.density),
+      scale: phone.density,
+      fontScale,
+      densityDpi: phone.density * 160,
+    };
+    act(() =>
+      DeviceEventEmitter.emit('didUpdateDimensions', {
+        windowPhysicalPixels: physical,
+        screenPhysicalPixels: physical,
+      }),
+    );
+  }
+
+  it.each([threeButton, gesture])(
+    'takes effect on the same Home on $name: its feed stays, its texts grow',
+    async (phone) => {
+      const server = await serveFeed({ body: demo.manyEvents(12) });
+      takeWindowOf(phone);
+      render(<App />);
+      await screen.findAllByTestId('event-card');
+      const titleHeights = (tree: Laid) =>
+        byTestIdOnTop(tree, 'event-card').map((card) => card.children[2].frame.height);
+      const before = titleHeights(await settle(phone));
+
+      emitNewFontScale(phone, 1.3);
+      // The native side measures every text again at the scale the phone now has.
+      const scaled: Phone = { ...phone, fontScale: Dimensions.get('window').fontScale };
+      expect(scaled.fontScale).toBe(1.3);
+      const tree = await settle(scaled);
+      // The same Home: no new load, the list never went back to the progress indicator.
+      expect(feedLoads(server)).toBe(1);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      const after = titleHeights(tree);
+      expect(after.length).toBeGreaterThan(0);
+      expect(after.every((height, i) => height > (before[i] ?? 0) * 1.2)).toBe(true);
+      expect(textOverflows(topScreen(tree)).map((o) => `«${o.text}»: ${o.why}`)).toEqual([]);
+      await expectEveryCardReached(scaled, 12);
     },
   );
 });
