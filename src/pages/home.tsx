@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { Carousel } from '../carousel/carousel';
+import { CAROUSEL_HEIGHT, Carousel } from '../carousel/carousel';
 import { useEventsFeed } from '../feed/useEventsFeed';
 import { ScreenFrame } from '../navigation/screenFrame';
 import { useModalFocus } from '../platform/modalFocus';
@@ -37,9 +37,6 @@ const SCHEDULE_HEIGHT_OFFSET = 350;
 export function scheduleAreaHeight(windowHeight: number): number {
   return Math.max(0, windowHeight - SCHEDULE_HEIGHT_OFFSET);
 }
-
-/** The carousel's height (Carousel's box). */
-const CAROUSEL_HEIGHT = 200;
 
 /**
  * The height a card needs to show whole at the system's font size (its chips
