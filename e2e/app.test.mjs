@@ -227,12 +227,18 @@ describe('the schedule area', () => {
     });
   }
 
-  test('a window under 350 px gives an empty area and the screen stays usable', async () => {
+  test('a window too short for a card below the carousel scrolls as a whole, and the screen stays usable', async () => {
     await visit(
       { body: records },
       async ({ page }) => {
-        await page.getByTestId('schedule-area').waitFor({ state: 'attached' });
-        assert.equal((await page.getByTestId('schedule-area').boundingBox())?.height ?? 0, 0);
+        await cards(page).first().waitFor();
+        // Carousel, heading and a schedule box as tall as the body scroll together.
+        const region = await boxOf(page.getByTestId('schedule-region'));
+        const area = await boxOf(page.getByTestId('schedule-area'));
+        const titleBar = await page.getByTestId('title-bar').evaluate((el) => el.getBoundingClientRect().bottom);
+        const bar = await boxOf(page.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }));
+        assert.ok(Math.abs(region.height - (bar.y - titleBar)) <= 1.5, `the region ${region.height} high`);
+        assert.ok(Math.abs(area.height - region.height) <= 1.5, `the area ${area.height} high`);
         await openFromDrawer(page, 'CONTACT US');
         await heading(page, 'CONTACT US').waitFor();
       },
