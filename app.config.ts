@@ -92,6 +92,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { bundler: 'metro', output: 'single' },
+    // EAS CLI finds the organisation's project on Expo's servers by this ID;
+    // it cannot write it into a config that is code, so it lives in the values file.
+    ...(organisation.easProjectId ? { extra: { ...config.extra, eas: { projectId: organisation.easProjectId } } } : {}),
     plugins: [
       // The launch screen, through Android 12's splash screen API (and its
       // compat library below 12): our picture centred on white. It stays
