@@ -78,6 +78,7 @@ function commandFault(line) {
   if (file !== undefined) return fs.existsSync(path.join(root, file)) ? null : `${file} does not exist`;
   const plumbing = [
     /^npm ci\b/,
+    /^gh release upload "\$GITHUB_REF_NAME" "\$RUNNER_TEMP"\/release\/\* --clobber \|\|$/,
     /^gh release create "\$GITHUB_REF_NAME" /,
     /^sudo apt-get update -q$/,
     /^sudo apt-get install -y --no-install-recommends [\w-]+$/,
