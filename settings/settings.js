@@ -218,10 +218,8 @@ function addressFault(value, { schemes, ending }) {
   if (url.search || url.hash || /[?#]/.test(value)) return 'must not hold a "?" or "#" part';
   if (/\s/.test(value)) return 'must not hold spaces';
   if (ending === 'no slash' && FILE_NAME.test(url.pathname)) {
-    return (
-      `must be the address the app adds ${url.pathname.split('/').pop()} to, ` +
-      `not the page's whole address: leave the file name out`
-    );
+    const name = url.pathname.split('/').pop();
+    return `ends in the file name ${name}: give only the part before "/${name}" (the app adds the file names itself)`;
   }
   if (ending === 'slash' && !value.endsWith('/')) return 'must end in "/"';
   if (ending === 'no slash' && value.endsWith('/')) return 'must not end in "/"';

@@ -179,17 +179,17 @@ describe('the form of each value', () => {
     [
       "the feed's whole address pasted as its base",
       { feedBaseUrl: 'http://feed.mirovani.test/events_mobile.php' },
-      `feedBaseUrl "http://feed.mirovani.test/events_mobile.php" must be the address the app adds events_mobile.php to, not the page's whole address: leave the file name out: write it like 'http://feed.mirovani.test'.`,
+      `feedBaseUrl "http://feed.mirovani.test/events_mobile.php" ends in the file name events_mobile.php: give only the part before "/events_mobile.php" (the app adds the file names itself): write it like 'http://feed.mirovani.test'.`,
     ],
     [
       "the booking page's whole address pasted as the site's base",
       { siteBaseUrl: 'https://www.mirovani.test/app/mobile_book.html' },
-      `siteBaseUrl "https://www.mirovani.test/app/mobile_book.html" must be the address the app adds mobile_book.html to, not the page's whole address: leave the file name out: write it like 'https://www.mirovani.test/app'.`,
+      `siteBaseUrl "https://www.mirovani.test/app/mobile_book.html" ends in the file name mobile_book.html: give only the part before "/mobile_book.html" (the app adds the file names itself): write it like 'https://www.mirovani.test/app'.`,
     ],
     [
       'a mail address with a header after it',
-      { contactEmail: 'info@mirovani.test?bcc=all@elsewhere.test' },
-      `contactEmail "info@mirovani.test?bcc=all@elsewhere.test" must be the mail address alone, with no "?", "&", spaces or anything after the address: write it like 'info@mirovani.test'.`,
+      { contactEmail: 'info@mirovani.test?cc=all.test' },
+      `contactEmail "info@mirovani.test?cc=all.test" must be the mail address alone, with no "?", "&", spaces or anything after the address: write it like 'info@mirovani.test'.`,
     ],
     [
       'a mail address with an "&"',
