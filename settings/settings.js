@@ -266,9 +266,10 @@ const MAIL_HEADERS = /[?&=%]|\s|[<>(),;:"]/;
  * looks right and is not). The joiners U+200C and U+200D are Devanagari
  * spelling and may stay in the postal address.
  */
-const INVISIBLE = /[\p{Cc}\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/u;
+const INVISIBLE =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/;
 const INVISIBLE_IN_TEXT =
-  /[\p{Cc}\u00ad\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/u;
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/;
 
 /** A value as a refusal shows it: in quotes, each control or invisible character written as its code. */
 function shownValue(/** @type {unknown} */ value) {
@@ -279,7 +280,7 @@ function shownValue(/** @type {unknown} */ value) {
         ? `\\${c}`
         : c === '\n'
           ? '\\n'
-          : INVISIBLE.test(c) || /\p{Cf}/u.test(c)
+          : INVISIBLE.test(c)
             ? `\\u${c.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`
             : c,
     )
@@ -406,7 +407,7 @@ function invisibleNamed(value) {
   const code = `U+${c.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`;
   const kind = /[\r\n\u2028\u2029]/.test(c)
     ? 'a line break'
-    : /\p{Cc}/u.test(c)
+    : /[\u0000-\u001f\u007f-\u009f]/.test(c)
       ? 'a control character'
       : /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(c)
         ? 'a mark that turns the direction of text'
