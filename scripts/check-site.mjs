@@ -54,7 +54,7 @@ function options(argv) {
  * or has the wrong form.
  */
 async function buildSettings() {
-  const { toolSettings } = await import('./lib/orgValues.mjs');
+  const { settingsCode, toolSettings } = await import('./lib/orgValues.mjs');
   const { settings, file, demo, problems } = toolSettings(
     process.env,
     'check the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo',
@@ -63,7 +63,9 @@ async function buildSettings() {
   const name = demo
     ? `the demo set (EXPO_PUBLIC_MRV_SETTINGS=demo), feed at ${settings.feedBaseUrl}`
     : `the organisation's (${file})`;
-  return { settings, name, demo };
+  // A server on this computer or the local network may be checked, but no release is built for it.
+  const unreachable = demo ? [] : settingsCode.unreachableHostProblems(settings);
+  return { settings, name, demo, notes: unreachable.map((line) => `note: ${file}: ${line} A release refuses it.`) };
 }
 
 /**
@@ -105,7 +107,7 @@ async function main() {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const { settings, name, demo } = await buildSettings();
+  const { settings, name, demo, notes } = await buildSettings();
   const { checkSite } = await import('./lib/siteCheck.mjs');
   const { siteReport } = await import('./lib/siteReport.mjs');
   const progress = waitReporter();
@@ -118,6 +120,7 @@ async function main() {
   process.stdout.write(
     opts.json ? `${JSON.stringify({ settings: name, ...site }, null, 2)}\n` : siteReport(site, { settingsName: name }),
   );
+  for (const note of notes) process.stderr.write(`check:site: ${note}\n`);
   if (demo && site.feed.findings.some((f) => f.code === 'ECONNREFUSED')) {
     const port = new URL(settings.feedBaseUrl).port;
     process.stderr.write(`check:site: is the demo server running? npm run server -- --port ${port}\n`);

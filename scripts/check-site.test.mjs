@@ -667,6 +667,11 @@ describe('check:site and https', { concurrency: true }, () => {
         if (port !== undefined) assert.equal(port, String(secure.port));
         // The feed's host is not the site's: no plain http for the pages.
         assert.doesNotMatch(run.stdout, /share the host/);
+        // Checked all the same, but said: no member's phone reaches this computer.
+        assert.match(
+          run.stderr,
+          /^check:site: note: .*settings-\w+\.js: feedBaseUrl "http:\/\/127\.0\.0\.1:\d+" is on this computer \(127\.0\.0\.1\), which members' phones cannot reach: give the address the organisation's website has on the internet, like 'https:\/\/www\.mirovani\.org'\. A release refuses it\.$/m,
+        );
         assert.equal(run.code, 0, run.stdout + run.stderr);
       } finally {
         await Promise.all([plain.close(), secure.close()]);
