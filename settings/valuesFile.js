@@ -215,8 +215,20 @@ function lineAndColumn(text, offset) {
 function refusal(text, shown, { line, column }, say) {
   const source = (text.split('\n')[line - 1] ?? '').replace(/\r$/, '');
   // Tabs stay tabs under the line, so the mark stands under its character.
-  const pad = source.slice(0, column - 1).replace(/[^\t]/g, ' ');
-  return `${shown}, line ${line}, column ${column}: ${say}\n    ${source}\n    ${pad}^`;
+  const pad = visible(source.slice(0, column - 1)).replace(/[^\t]/g, ' ');
+  return `${shown}, line ${line}, column ${column}: ${visible(say)}\n    ${visible(source)}\n    ${pad}^`;
+}
+
+/**
+ * Text from the file as a terminal may show it: control characters and the
+ * marks that turn the direction of text written as their codes.
+ * @param {string} text
+ */
+function visible(text) {
+  return text.replace(
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
+  );
 }
 
 /**

@@ -89,6 +89,17 @@ describe('a slip in the values file is told with its place and what to write', (
     expect(slip(name, from, to)).toBeNull();
   });
 
+  test("the slip's line reaches the terminal with its control characters as codes", () => {
+    const lines = slip(
+      'a control character',
+      "'Postal address to be filled in'",
+      "'Hall\u001b[2J 1,\n  Jaipur'",
+    )?.split('\n');
+    expect(lines?.[1]).toBe("      postalAddress: 'Hall\\u001B[2J 1,");
+    expect(lines?.[2]).toBe('                     ^');
+    expect(lines?.join('\n')).not.toMatch(/\u001b/);
+  });
+
   test('a missing file says how to get it back', () => {
     expect(valuesFileProblem(path.join(dir, 'none.js'), 'settings/orgSettings.js')).toBe(
       'settings/orgSettings.js is missing: get it back from the project (git checkout -- settings/orgSettings.js) and fill it in again.',
