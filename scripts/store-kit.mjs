@@ -54,7 +54,9 @@ async function main() {
     return 0;
   }
   const { settingsCode, toolSettings } = await import('./lib/orgValues.mjs');
-  const { settings, problems } = toolSettings(process.env, 'make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo');
+  const { settings, problems } = toolSettings(process.env, 'make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo', {
+    release: true,
+  });
   if (problems.length > 0) throw new BadInput(problems.join('\nstore-kit: '));
   const { listingTexts } = await import('./lib/listing.mjs');
   const texts = listingTexts(settings);

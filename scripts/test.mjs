@@ -14,11 +14,15 @@
 // each, then the benchmark's smoke run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { installProblem } from './lib/needsInstall.mjs';
+
+/** @type {typeof import('../settings/valuesFile.js')} */
+const { valuesFileProblem } = createRequire(import.meta.url)('../settings/valuesFile.js');
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bin', name);
@@ -349,6 +353,12 @@ async function main(args) {
   const problem = installProblem(root, 'npm test');
   if (problem) {
     console.error(problem);
+    return 1;
+  }
+  // Every build and most checks read the values file: a slip in it is told once, here, not in each log.
+  const slip = valuesFileProblem(path.join(root, 'settings', 'orgSettings.js'), 'settings/orgSettings.js');
+  if (slip) {
+    console.error(`npm test: ${slip}\nMend the file and run the tests again.`);
     return 1;
   }
   const quick = args.includes('--quick');
