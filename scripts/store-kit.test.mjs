@@ -936,12 +936,16 @@ describe("the site's pages are read as the app's web view shows them", () => {
 
   test('a schedule server that is down stops the screenshots with a plain message', async () => {
     const at = await freePort();
-    await assert.rejects(
-      pictures.loadSchedule({ ...FILLED_IN, feedBaseUrl: `http://127.0.0.1:${at}` }),
-      new RegExp(
-        `^could not load the schedule from http://127\\.0\\.0\\.1:${at}/events_mobile\\.php: nothing answers at 127\\.0\\.0\\.1:${at} \\(the connection is refused\\)`,
-      ),
-    );
+    await assert.rejects(pictures.loadSchedule({ ...FILLED_IN, feedBaseUrl: `http://127.0.0.1:${at}` }), (error) => {
+      assert.ok(error instanceof Error);
+      assert.match(
+        error.message,
+        new RegExp(
+          `^could not load the schedule from http://127\\.0\\.0\\.1:${at}/events_mobile\\.php: nothing answers at 127\\.0\\.0\\.1:${at} \\(the connection is refused\\)`,
+        ),
+      );
+      return true;
+    });
   });
 
   test("what a page supplies reaches the kit's texts as plain text", async () => {

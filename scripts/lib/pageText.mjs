@@ -17,7 +17,6 @@ const MAX_LENGTH = 120;
  * mark. The joiners (U+200C, U+200D) stay: Devanagari needs them to shape
  * some conjuncts.
  */
-// eslint-disable-next-line no-control-regex
 const INVISIBLE =
   /[\u0000-\u0008\u000e-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/gu;
 

@@ -132,15 +132,21 @@ async function readForms(context, tab) {
   }
   /** @type {Set<string>} */
   const read = new Set();
+  /** @type {Map<string, { session: import('playwright-core').CDPSession, reason: string }>} */
+  const failed = new Map();
   /** @type {PageForm[]} */
   const forms = [];
   for (const session of sessions) {
     const { frameTree } = await session.send('Page.getFrameTree');
     for (const frameId of frameIds(frameTree)) {
       if (read.has(frameId)) continue;
-      const found = await readFrame(session, frameId).catch(() => null);
+      const found = await readFrame(session, frameId).catch((/** @type {unknown} */ error) => {
+        failed.set(frameId, { session, reason: error instanceof Error ? error.message : String(error) });
+        return null;
+      });
       if (found === null) continue;
       read.add(frameId);
+      failed.delete(frameId);
       for (const form of found.forms) {
         forms.push({
           action: collapseText(form.action),
@@ -156,6 +162,14 @@ async function readForms(context, tab) {
           })),
         });
       }
+    }
+  }
+  // A frame left unread could hold a form: the answers are not written without it. One that went
+  // away meanwhile holds none.
+  for (const [frameId, { session, reason }] of failed) {
+    const now = await session.send('Page.getFrameTree').catch(() => null);
+    if (now !== null && frameIds(now.frameTree).includes(frameId)) {
+      throw new Error(`a frame of the page could not be read (${reason})`);
     }
   }
   return forms;
