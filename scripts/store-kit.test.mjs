@@ -203,7 +203,7 @@ describe('npm run store-kit', () => {
           body: `<!doctype html><meta charset="utf-8"><form method="post" action="/book.php">
 <label>नाम <input name="t1" required></label><label>मोबाइल नंबर <input name="t2" required></label>
 <label>स्थान <input name="t3" required></label><label>कुल देवता <input name="t4"></label>
-<label>[x](https://evil.example/a)\n**bold** <input name="t5"></label></form>`,
+<label>[x](https://evil.example/a)\n**bold**\u001b[2K <input name="t5"></label></form>`,
         },
         '/events_mobile.php': { type: 'application/json; charset=utf-8', body: JSON.stringify(ownSchedule()) },
       });
@@ -216,12 +216,15 @@ describe('npm run store-kit', () => {
       assert.equal(run.code, 1, run.stdout + run.stderr);
       assert.match(run.stdout, /"नाम" \(required, Book\): Personal info: Name\n/);
       assert.match(run.stdout, /"कुल देवता" \(optional, Book\): cannot tell what it asks for\n/);
+      // One line of its own, whatever the web build printed before it.
+      const refusal = run.stderr.split('\n').filter((line) => line.startsWith('store-kit: '));
+      assert.equal(refusal.length, 1, run.stderr);
       assert.match(
-        run.stderr,
-        /^store-kit: the kit cannot tell what 2 fields of your pages ask for: "कुल देवता" \(optional, Book\) and "\[x\]\(https:\/\/evil\.example\/a\) \*\*bold\*\*" \(optional, Book\)\. /,
+        refusal[0],
+        /^store-kit: the kit cannot tell what 2 fields of your pages ask for: "कुल देवता" \(optional, Book\) and "\[x\]\(https:\/\/evil\.example\/a\) \*\*bold\*\*\[2K" \(optional, Book\)\. /,
       );
-      assert.match(run.stderr, /data-safety\.md leaves it to you/);
-      assert.equal(run.stderr.split('\n').length, 2, run.stderr);
+      assert.match(refusal[0], /data-safety\.md leaves it to you/);
+      assert.doesNotMatch(run.stdout + refusal[0], /\u001b/);
       const markdown = fs.readFileSync(path.join(kit, 'data-safety.md'), 'utf8');
       assert.match(markdown, /For you to declare/);
       assert.ok(fs.existsSync(path.join(kit, 'screenshots', 'phone-1-home.png')));
@@ -531,6 +534,8 @@ describe('the Data safety answers follow from the code', () => {
     ['Number of devotees', { type: 'number' }, 'count'],
     ['I agree that my number is shown in the schedule', { type: 'checkbox' }, 'consent'],
     ['मैं सहमत हूँ', { type: 'checkbox' }, 'consent'],
+    ['Date', { name: 'mobile_no' }, 'Personal info: Phone number'],
+    ['Contact details', {}, null],
     ['', { name: 'f7' }, null],
     ['कुल देवता', { name: 'k' }, null],
     ['Upload a photo', { type: 'file', name: 'photo' }, null],

@@ -73,6 +73,8 @@ const CACHE_HEADERS = new Set(['cache-control', 'pragma']);
  * a time, a message, a number of people, an agreement, the occasion). The
  * first rule that fits wins, so "Email" is not taken for a name, "Mobile
  * number" is a phone number, and "स्थान का नाम" (the place's name) is a place.
+ * Words such as "details" or "contact" alone could be anything, and are left
+ * for the organisation to tell.
  * Hindi words are matched after NFC normalisation, which writes फ़ as फ + ़.
  * @type {{ kind: string, words: RegExp, autocomplete?: RegExp, types?: string[] }[]}
  */
@@ -115,7 +117,7 @@ const FIELD_KINDS = [
   {
     kind: 'message',
     words:
-      /message|comment|\bnotes?\b|remark|details|anything else|query|request|instruction|संदेश|टिप्पणी|विवरण|अन्य जानकारी|सुझाव|कुछ और/i,
+      /message|comment|\bnotes?\b|remark|anything else|query|request|instruction|संदेश|टिप्पणी|अन्य जानकारी|सुझाव|कुछ और/i,
   },
   { kind: 'count', words: /number of|how many|\bpeople\b|persons|guests|devotees|attendees|\bcount\b|संख्या|कितने/i },
   { kind: 'consent', words: /agree|consent|accept|\bterms\b|confirm|सहमत|सहमति|स्वीकार|अनुमति/i },
@@ -147,10 +149,14 @@ export function fieldKind(field) {
   if (byType) return byType.kind;
   // A name written as code (txtName, mobile_no) reads as words once split.
   const name = field.name.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/[_\-.[\]]+/g, ' ');
-  for (const words of [field.label, field.hints ?? '', name]) {
-    const text = words.normalize('NFC');
-    const byWords = text.trim() === '' ? undefined : fits.find((k) => k.words.test(text));
-    if (byWords) return byWords.kind;
+  const texts = [field.label, field.hints ?? '', name].map((t) => t.normalize('NFC')).filter((t) => t.trim() !== '');
+  // Any of its words that tells of the person wins over the others: a field is never declared as
+  // asking for less than one of its words says.
+  for (const personal of [true, false]) {
+    for (const text of texts) {
+      const byWords = fits.find((k) => k.kind.startsWith('Personal info: ') === personal && k.words.test(text));
+      if (byWords) return byWords.kind;
+    }
   }
   return fits.find((k) => k.types?.includes(type))?.kind ?? null;
 }
