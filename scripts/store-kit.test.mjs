@@ -730,7 +730,8 @@ Object.defineProperty(Node.prototype, 'textContent', { get: () => 'Colour' });
 <label>**bold** _it_ \`tick\` <input name="c"></label>
 <input name="d" aria-label="line one&#10;line two&#13;&#10;# heading">
 <label>www.evil.example \u202Eevil\u202C \u001b[31mred <input name="e"></label>
-<label>&lt;script&gt;alert(1)&lt;/script&gt; <input name="f"></label></form>`,
+<label>&lt;script&gt;alert(1)&lt;/script&gt; <input name="f"></label>
+<label>\`\`\` fence <input name="g"></label></form>`,
 };
 
 describe("the site's pages are read as the app's web view shows them", () => {
@@ -973,6 +974,7 @@ describe("the site's pages are read as the app's web view shows them", () => {
       '**bold** _it_ `tick`',
       'line one line two # heading',
       '&lt;script&gt;alert(1)&lt;/script&gt;',
+      '``` fence',
     ]) {
       assert.ok(shown.includes(`<code>${label}</code>`), `${label} in ${shown}`);
     }

@@ -173,8 +173,8 @@ const PUBLISHED_TYPES = { mobile: 'Personal info: Phone number', des: 'Personal 
  */
 const fieldWords = (f) => `${markdownCode(f.label || f.name)} (${f.required ? 'required' : 'optional'}, ${f.screen})`;
 
-/** @param {string} text  an address or host a page supplied */
-const pageWords = (text) => markdownCode(text);
+/** @param {string} text  an address or host a page supplied, which may be long */
+const pageWords = (text) => markdownCode(text, 400);
 
 /**
  * @param {AppFacts} facts

@@ -21,20 +21,24 @@ const INVISIBLE =
   /[\u0000-\u0008\u000e-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/gu;
 
 /**
- * One line: line breaks, tabs and runs of spaces become one space, the
- * invisible characters go, and a text longer than the kit repeats is cut
- * with an ellipsis.
+ * One line: line breaks, tabs and runs of spaces become one space, and the
+ * invisible characters go.
  * @param {string} text
  */
-export function collapseText(text) {
-  const line = text.normalize('NFC').replace(INVISIBLE, '').replace(/\s+/gu, ' ').trim();
-  const letters = [...line];
-  return letters.length > MAX_LENGTH
-    ? `${letters
-        .slice(0, MAX_LENGTH - 1)
-        .join('')
-        .trimEnd()}…`
-    : line;
+export const oneLine = (text) => text.normalize('NFC').replace(INVISIBLE, '').replace(/\s+/gu, ' ').trim();
+
+/**
+ * One line, and a text longer than the kit repeats cut with an ellipsis.
+ * @param {string} text
+ * @param {number} [max]  in characters
+ */
+export function collapseText(text, max = MAX_LENGTH) {
+  const letters = [...oneLine(text)];
+  if (letters.length <= max) return letters.join('');
+  return `${letters
+    .slice(0, max - 1)
+    .join('')
+    .trimEnd()}…`;
 }
 
 /**
@@ -42,9 +46,10 @@ export function collapseText(text) {
  * is, with no emphasis, heading, HTML or link (bare addresses included).
  * The fence is one backtick longer than the longest run of them inside.
  * @param {string} text
+ * @param {number} [max]  in characters
  */
-export function markdownCode(text) {
-  const line = collapseText(text);
+export function markdownCode(text, max = MAX_LENGTH) {
+  const line = collapseText(text, max);
   if (line === '') return '(none)';
   const longest = Math.max(0, ...[...line.matchAll(/`+/g)].map((m) => m[0].length));
   const fence = '`'.repeat(longest + 1);

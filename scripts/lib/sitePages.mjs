@@ -17,7 +17,7 @@
  * the DevTools protocol's DOM tree.
  */
 
-import { collapseText } from './pageText.mjs';
+import { oneLine } from './pageText.mjs';
 import { WEB_VIEW_USER_AGENT } from './phoneFetch.mjs';
 
 /**
@@ -149,15 +149,15 @@ async function readForms(context, tab) {
       failed.delete(frameId);
       for (const form of found.forms) {
         forms.push({
-          action: collapseText(form.action),
-          method: collapseText(form.method),
-          frame: collapseText(found.url),
+          action: oneLine(form.action),
+          method: oneLine(form.method),
+          frame: oneLine(found.url),
           fields: form.fields.map((field) => ({
-            name: collapseText(field.name),
-            type: collapseText(field.type).toLowerCase(),
-            label: collapseText(field.label),
-            hints: collapseText(field.hints),
-            autocomplete: collapseText(field.autocomplete).toLowerCase(),
+            name: oneLine(field.name),
+            type: oneLine(field.type).toLowerCase(),
+            label: oneLine(field.label),
+            hints: oneLine(field.hints),
+            autocomplete: oneLine(field.autocomplete).toLowerCase(),
             required: field.required,
           })),
         });

@@ -265,10 +265,10 @@ export function scheduleWords(schedule, now = new Date()) {
       'Home shows an empty schedule. Run npm run store-kit again when it lists some.'
     );
   }
-  const first = cardModel.cardTexts(schedule.records[0], now).title;
+  const first = cardModel.cardTexts(schedule.records[0], now).title.trim();
   return (
     `The screenshots show the schedule at ${schedule.url}, as members see it: ` +
-    `${count} recitation${count === 1 ? '' : 's'}, the first ${quoted(first)}.`
+    `${count} recitation${count === 1 ? '' : 's'}${first === '' ? '' : `, the first ${quoted(first)}`}.`
   );
 }
 
