@@ -221,7 +221,6 @@ export async function loadSchedule(settings, { timeoutMs = 60_000 } = {}) {
     cleartextHosts,
     signal,
     exchanges,
-    networkFetch: appFetch,
   });
   /** @type {import('../../src/feed/load.ts').FeedAnswer} */
   let answer;
