@@ -661,11 +661,14 @@ async function main() {
   const app = await startStaticServer({ dir: buildDir });
   const feed = await startDemoServer({ port, feed: { body: () => body } });
   const feedUrl = `${feed.url}${FEED_PATH}`;
-  const browser = await launchBrowser();
+  /** @type {Browser | undefined} */
+  let browser;
   const appRuns = [];
   const floorRuns = [];
   let carousel;
+  // Whatever fails, the servers are closed, so that the benchmark ends with its error rather than waiting on them.
   try {
+    browser = await launchBrowser();
     for (let run = 1; run <= RUNS; run += 1) {
       for (const count of FEED_SIZES) {
         body = bodies.get(count);
@@ -678,7 +681,7 @@ async function main() {
     process.stdout.write(`carousel: ${TICKS} ticks ...\n`);
     carousel = await carouselRun(browser, app.url, TICKS);
   } finally {
-    await browser.close();
+    await browser?.close().catch(() => {});
     await app.close();
     await feed.close();
   }

@@ -43,34 +43,42 @@ const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bi
  */
 
 /**
- * What a check takes of the machine at its peak: the cores it keeps busy and
- * the memory its processes hold together (measured on a full run, with some
- * to spare).
+ * What a check takes of the machine: the cores it keeps busy, the memory its
+ * processes hold together at their peak, and about how long it runs on a
+ * busy 8-core machine (the longest start first, so that the run ends soon
+ * after its longest check). Measured on full runs (`/proc/<pid>/smaps_rollup`
+ * of each check's processes, sampled twice a second), with some to spare.
  * @typedef {object} Weight
  * @property {number} cores
  * @property {number} memoryMb
+ * @property {number} seconds
  */
 
-/** A check of one process that mostly waits or runs on one core: a type check, a small test file. */
-export const LIGHT = { cores: 1, memoryMb: 700 };
+/** A check of one process that mostly runs on one core: the format check, a small test file. */
+export const LIGHT = { cores: 1, memoryMb: 400, seconds: 5 };
 /**
  * The longest a check may run unless it says otherwise: a guard against a
  * hang, far above what any check takes on a busy machine, not a measure of speed.
  */
 export const LIMIT_MS = 15 * 60_000;
-/** The fewest ports MRV_TEST_PORTS leaves the process tests to pick from. */
-const MIN_PICKED_PORTS = 100;
+/** The share of the machine's memory kept free of the checks, whatever else runs on it. */
+const MEMORY_RESERVE = 0.1;
 /**
- * The process tests that run Metro or an export (`npm start`, `npm run
- * preview`) weigh more than one process.
+ * The process tests that run Metro, an export or a browser weigh more than
+ * one process; the others are LIGHT.
  * @type {Record<string, Weight>}
  */
 const SCRIPT_WEIGHTS = {
-  'start-stop': { cores: 2, memoryMb: 2000 },
-  'first-run': { cores: 2, memoryMb: 2000 },
-  interrupt: { cores: 2, memoryMb: 2000 },
-  'needs-install': { cores: 1, memoryMb: 1000 },
+  'start-stop': { cores: 2, memoryMb: 2200, seconds: 50 },
+  'first-run': { cores: 2, memoryMb: 2300, seconds: 45 },
+  interrupt: { cores: 2, memoryMb: 2200, seconds: 25 },
+  'store-kit': { cores: 2, memoryMb: 2800, seconds: 25 },
+  'check-site': { cores: 1, memoryMb: 2100, seconds: 15 },
 };
+/** An export with EXPORT_WORKERS, then a browser or the Android checks. */
+const EXPORT_THEN_TESTS = { cores: 2, memoryMb: 1600, seconds: 60 };
+/** The fewest ports MRV_TEST_PORTS leaves the process tests to pick from. */
+const MIN_PICKED_PORTS = 100;
 /** Metro's workers for each export: more make it no faster here and hold more memory. */
 const EXPORT_WORKERS = 2;
 /** Jest's workers when `npm test` runs it beside the other checks. */
@@ -138,13 +146,18 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
         { argv: [bin('tsc'), '--noEmit', '-p', 'tsconfig.node.json'] },
       ],
     },
-    { name: 'lint', phase: 'lint', steps: [{ argv: [bin('eslint'), '.'] }] },
+    {
+      name: 'lint',
+      phase: 'lint',
+      steps: [{ argv: [bin('eslint'), '.'] }],
+      weight: { cores: 1, memoryMb: 1300, seconds: 10 },
+    },
     { name: 'format', phase: 'format:check', steps: [{ argv: [bin('prettier'), '--check', '.'] }] },
     {
       name: 'jest',
       phase: 'test:unit',
       steps: [{ argv: [bin('jest'), `--maxWorkers=${JEST_WORKERS}`] }],
-      weight: { cores: JEST_WORKERS, memoryMb: 3000 },
+      weight: { cores: JEST_WORKERS, memoryMb: 3500, seconds: 75 },
     },
     { name: 'server', phase: 'test:unit', steps: [{ argv: ['node', '--test', 'server/'] }] },
   ];
@@ -177,7 +190,7 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
       { argv: npmRun('build:android', ['--output-dir', androidOut, ...exportWorkers]), env: androidEnv },
       { argv: ['node', '--test', '--test-concurrency=1', 'android-check/'], env: androidEnv },
     ],
-    weight: { cores: 3, memoryMb: 2000 },
+    weight: { ...EXPORT_THEN_TESTS, memoryMb: 1200, seconds: 70 },
   });
 
   browserGroups(testFiles('e2e'), browserBuilds).forEach((files, i) => {
@@ -193,7 +206,7 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
         { argv: npmRun('build:web', ['--output-dir', out, ...exportWorkers]), env },
         { argv: ['node', '--test', '--test-concurrency=1', ...files], env },
       ],
-      weight: { cores: 3, memoryMb: 2000 },
+      weight: EXPORT_THEN_TESTS,
     });
   });
 
@@ -216,7 +229,7 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
         env: { TMPDIR: benchTmp },
       },
     ],
-    weight: { cores: 3, memoryMb: 2000 },
+    weight: { ...EXPORT_THEN_TESTS, memoryMb: 1700, seconds: 25 },
   });
   return checks;
 }
@@ -244,9 +257,9 @@ let stopping = false;
 /** What a signal that ended a step most likely means, for the reader of its log. */
 const SIGNAL_MEANING = /** @type {Record<string, string>} */ ({
   SIGKILL:
-    'nothing in the project sends SIGKILL, so it is most likely the kernel ending a process when memory ran out ' +
-    '(`dmesg` or `journalctl -k` says "Out of memory: Killed process …"); run fewer checks at once with ' +
-    'MRV_TEST_JOBS or MRV_TEST_MEMORY_MB (see docs/testing.md)',
+    'npm test did not send it, so most likely the kernel ended the process when memory ran out ' +
+    '(`dmesg` or `journalctl -k` then says "Out of memory: Killed process …"); run fewer checks at once ' +
+    'with MRV_TEST_JOBS or MRV_TEST_MEMORY_MB (see docs/testing.md)',
   SIGSEGV: 'the process crashed',
   SIGABRT: 'the process aborted itself, often for lack of memory',
 });
@@ -261,12 +274,12 @@ function endGroup(child) {
   const send = (signal) => {
     try {
       process.kill(-(/** @type {number} */ (child.pid)), signal);
+      return true;
     } catch {
-      // already gone
+      return false; // the group is gone
     }
   };
-  send('SIGTERM');
-  setTimeout(() => send('SIGKILL'), 5000).unref();
+  if (send('SIGTERM')) setTimeout(() => send('SIGKILL'), 5000).unref();
 }
 
 /**
@@ -409,18 +422,25 @@ export function machineBudget(env) {
 async function schedule(checks, budget, run) {
   const waiting = checks
     .map((check, index) => ({ check, index, weight: check.weight ?? LIGHT }))
-    .sort((a, b) => b.weight.cores - a.weight.cores || a.index - b.index);
+    .sort((a, b) => b.weight.seconds - a.weight.seconds || a.index - b.index);
   /** @type {Outcome[]} */
   const outcomes = new Array(checks.length);
   const used = { cores: 0, memoryMb: 0, checks: 0 };
+  const reserveMb = (os.totalmem() / 2 ** 20) * MEMORY_RESERVE;
   return new Promise((resolve) => {
     let ended = 0;
+    /** @type {NodeJS.Timeout | undefined} */
+    let again;
     const startWhatFits = () => {
+      clearTimeout(again);
       for (let i = 0; i < waiting.length;) {
         const { check, index, weight } = waiting[i];
+        // Beside the budget, what is free now: another run or program may hold much of the machine.
         const fits =
           used.checks === 0 ||
-          (used.cores + weight.cores <= budget.cores && used.memoryMb + weight.memoryMb <= budget.memoryMb);
+          (used.cores + weight.cores <= budget.cores &&
+            used.memoryMb + weight.memoryMb <= budget.memoryMb &&
+            os.freemem() / 2 ** 20 - weight.memoryMb >= reserveMb);
         if (!fits || stopping) {
           i++;
           continue;
@@ -440,6 +460,8 @@ async function schedule(checks, budget, run) {
           else startWhatFits();
         });
       }
+      // Memory that others free comes back without a check of this run ending.
+      if (waiting.length > 0 && !stopping) again = setTimeout(startWhatFits, 2000);
     };
     if (checks.length === 0) resolve([]);
     else startWhatFits();
