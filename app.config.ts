@@ -1,10 +1,15 @@
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type { OrgSettingsRecord } from './settings/settings';
 
 // The config loader cannot import a local .ts file: local modules are CommonJS .js,
 // loaded with require() (hence the lint rule is off for these two lines).
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { assertSettingsUsable, cleartextHostsOf, pickSettings } =
   require('./settings/settings') as typeof import('./settings/settings');
+const { readValuesFile } = require('./settings/valuesFile') as typeof import('./settings/valuesFile');
 const withMrvAndroid = require('./plugins/withMrvAndroid') as typeof import('./plugins/withMrvAndroid');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -51,8 +56,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     EXPO_PUBLIC_MRV_DEMO_PORT: process.env.EXPO_PUBLIC_MRV_DEMO_PORT,
     EXPO_PUBLIC_MRV_DEMO_HOST: process.env.EXPO_PUBLIC_MRV_DEMO_HOST,
   };
-  assertSettingsUsable(env);
-  const settings = pickSettings(env);
+  // Read for the demo set too: the bundler takes the file into every build,
+  // and a slip in it is told here with its line, not in the bundler's words.
+  const organisation = readValuesFile(
+    path.join(__dirname, 'settings', 'orgSettings.js'),
+    'settings/orgSettings.js',
+  ) as Readonly<OrgSettingsRecord>;
+  assertSettingsUsable(env, { organisation, release: true });
+  const settings = pickSettings(env, organisation);
   const cleartextHosts = cleartextHostsOf(settings);
 
   const app: ExpoConfig = {
@@ -81,6 +92,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { bundler: 'metro', output: 'single' },
+    // EAS CLI finds the organisation's project on Expo's servers by this ID;
+    // it cannot write it into a config that is code, so it lives in the values file.
+    ...(organisation.easProjectId ? { extra: { ...config.extra, eas: { projectId: organisation.easProjectId } } } : {}),
     plugins: [
       // The launch screen, through Android 12's splash screen API (and its
       // compat library below 12): our picture centred on white. It stays

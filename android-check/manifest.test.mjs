@@ -143,6 +143,34 @@ describe('the prebuilt Android project (organisation settings)', () => {
     assert.equal(activity?.attrs['android:screenOrientation'], 'portrait');
   });
 
+  test('the app never mirrors: no right-to-left support, whatever a library manifest says', () => {
+    // React Native's I18nUtil.isRTL starts with the application's
+    // FLAG_SUPPORTS_RTL, so on an Urdu, Arabic or Persian phone the surface
+    // and the I18nManager constants stay left to right.
+    const [application] = elements(manifest, 'application');
+    assert.equal(application.attrs['android:supportsRtl'], 'false');
+    assert.ok(
+      (application.attrs['tools:replace'] ?? '').split(',').includes('android:supportsRtl'),
+      'a library manifest could turn right-to-left support back on at the merge',
+    );
+  });
+
+  test('a font size or language change keeps the main activity; a display size change makes it anew', () => {
+    const [activity] = elements(manifest, 'activity').filter((a) => a.attrs['android:name'] === '.MainActivity');
+    const changes = (activity.attrs['android:configChanges'] ?? '').split('|');
+    // The template's, which React Native takes: rotation, window size, keyboard, dark mode.
+    const handled = ['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode'];
+    // Taken without a new activity: React Native measures every text again
+    // at a new font scale, and follows no language.
+    handled.push('smallestScreenSize', 'fontScale', 'locale', 'layoutDirection');
+    assert.deepEqual(
+      handled.filter((change) => !changes.includes(change)),
+      [],
+    );
+    // Views already drawn keep sizes turned into pixels at the old density.
+    assert.ok(!changes.includes('density'), changes.join('|'));
+  });
+
   test('the phone may be asked about mail and dial apps', () => {
     const intents = elements(manifest, 'queries').flatMap((q) => elements(q.body, 'intent'));
     const declared = intents.flatMap((intent) => {

@@ -3,7 +3,7 @@
 // test.
 //
 //   npm run bench [-- --runs 7] [-- --ticks 10] [-- --no-build] [-- --live-console]
-//                 [-- --sizes 10,1000,100000] [-- --port N] [-- --out DIR]
+//                 [-- --sizes 10,1000,100000] [-- --port N] [-- --out DIR] [-- --max-workers N]
 //
 //   --runs          cold starts per feed size (the figures are their medians)
 //   --ticks         carousel steps to time
@@ -15,6 +15,8 @@
 //   --port          the demo server's port (default: a free one)
 //   --out           the output folder instead of bench/results/ (`npm test`
 //                   runs the benchmark once on its smallest feed this way)
+//   --max-workers   Metro's workers for the build (default: Metro's own
+//                   choice; `npm test` runs the build beside other checks)
 //
 // 1. Builds the static web build into bench/results/web/ (not dist/, which
 //    the browser tests use) for a free demo-server port, with a bundler cache
@@ -83,6 +85,7 @@ const { values: options } = parseArgs({
     sizes: { type: 'string', default: '10,1000,100000' },
     port: { type: 'string' },
     out: { type: 'string' },
+    'max-workers': { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number(options.runs));
@@ -124,7 +127,10 @@ async function buildWeb(port) {
     await new Promise((resolve, reject) => {
       const child = spawn(
         'npx',
-        ['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear', '--dump-sourcemap'],
+        [
+          ...['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear', '--dump-sourcemap'],
+          ...(options['max-workers'] === undefined ? [] : ['--max-workers', options['max-workers']]),
+        ],
         {
           cwd: root,
           stdio: ['ignore', 'pipe', 'pipe'],
@@ -655,11 +661,14 @@ async function main() {
   const app = await startStaticServer({ dir: buildDir });
   const feed = await startDemoServer({ port, feed: { body: () => body } });
   const feedUrl = `${feed.url}${FEED_PATH}`;
-  const browser = await launchBrowser();
+  /** @type {Browser | undefined} */
+  let browser;
   const appRuns = [];
   const floorRuns = [];
   let carousel;
+  // Whatever fails, the servers are closed, so that the benchmark ends with its error rather than waiting on them.
   try {
+    browser = await launchBrowser();
     for (let run = 1; run <= RUNS; run += 1) {
       for (const count of FEED_SIZES) {
         body = bodies.get(count);
@@ -672,7 +681,7 @@ async function main() {
     process.stdout.write(`carousel: ${TICKS} ticks ...\n`);
     carousel = await carouselRun(browser, app.url, TICKS);
   } finally {
-    await browser.close();
+    await browser?.close().catch(() => {});
     await app.close();
     await feed.close();
   }

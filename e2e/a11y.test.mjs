@@ -16,6 +16,7 @@ import {
   openPhonePage,
   startFeedServer,
   todayAndLater,
+  untilStill,
   withBrowserAndApp,
 } from './harness.mjs';
 
@@ -84,9 +85,6 @@ async function visit(body) {
   }
 }
 
-/** @param {Page} page */
-const settle = (page) => page.waitForTimeout(400); // drawer and dialog slide or fade in
-
 describe('axe-core', () => {
   test('finds nothing critical or serious on any screen, the open drawer or the exit question', async () => {
     await visit(async ({ page }) => {
@@ -153,7 +151,8 @@ describe('axe-core', () => {
       const found = [];
       for (const [where, reach] of steps) {
         await reach();
-        await settle(page);
+        // axe judges colours as they are drawn: a drawer or dialog half faded in would be judged at half contrast.
+        await untilStill(page, where);
         for (const finding of await axeFindings(page)) found.push(`${where}: ${finding}`);
       }
       assert.deepEqual(found, []);
@@ -205,7 +204,7 @@ describe('the side drawer', () => {
       for (const name of DRAWER_ENTRIES) assert.equal(await entry(name).count(), 0, `${name} is hidden while closed`);
 
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await settle(page);
+      await untilStill(page, 'the drawer');
       for (const name of DRAWER_ENTRIES) await entry(name).waitFor();
       await entry('HOME').focus();
       const names = [];

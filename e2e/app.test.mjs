@@ -18,6 +18,8 @@ import {
   root,
   shownPicture,
   startFeedServer,
+  until,
+  untilStill,
   withBrowserAndApp,
 } from './harness.mjs';
 
@@ -47,12 +49,12 @@ async function boxOf(locator) {
  * viewport, the demo server answering `feed`, and a check at the end that the
  * page printed no error or warning beyond those the test expects.
  * @param {import('../server/demo-server.js').FeedOptions | null} feed  null: no server on the port
- * @param {(visit: { page: import('playwright-core').Page, server: import('../server/demo-server.js').DemoServer | null, launched: string[] }) => Promise<void>} body
+ * @param {(visit: { page: import('playwright-core').Page, server: import('../server/demo-server.js').DemoServer | null, launched: string[], pageErrors: string[] }) => Promise<void>} body
  * @param {{ viewport?: { width: number, height: number }, expectErrors?: RegExp[], clock?: boolean, landing?: boolean }} [options]
  */
 async function visit(feed, body, { viewport, expectErrors = [], clock = false, landing = true } = {}) {
   const server = feed === null ? null : await startFeedServer(feed);
-  const { context, page, problems } = await openPhonePage(env.browser);
+  const { context, page, problems, pageErrors } = await openPhonePage(env.browser);
   if (viewport) await page.setViewportSize(viewport);
   const launched = await recordLaunchedUrls(context);
   if (clock) await page.clock.install();
@@ -60,7 +62,7 @@ async function visit(feed, body, { viewport, expectErrors = [], clock = false, l
     // A page before the app, so that leaving the app has somewhere to go.
     if (landing) await page.goto(LANDING);
     await page.goto(env.app.url);
-    await body({ page, server, launched });
+    await body({ page, server, launched, pageErrors });
     const unexpected = problems.filter((problem) => !expectErrors.some((pattern) => pattern.test(problem)));
     assert.deepEqual(unexpected, [], 'the page printed no error or warning');
   } finally {
@@ -227,12 +229,18 @@ describe('the schedule area', () => {
     });
   }
 
-  test('a window under 350 px gives an empty area and the screen stays usable', async () => {
+  test('a window too short for a card below the carousel scrolls as a whole, and the screen stays usable', async () => {
     await visit(
       { body: records },
       async ({ page }) => {
-        await page.getByTestId('schedule-area').waitFor({ state: 'attached' });
-        assert.equal((await page.getByTestId('schedule-area').boundingBox())?.height ?? 0, 0);
+        await cards(page).first().waitFor();
+        // Carousel, heading and a schedule box as tall as the body scroll together.
+        const region = await boxOf(page.getByTestId('schedule-region'));
+        const area = await boxOf(page.getByTestId('schedule-area'));
+        const titleBar = await page.getByTestId('title-bar').evaluate((el) => el.getBoundingClientRect().bottom);
+        const bar = await boxOf(page.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }));
+        assert.ok(Math.abs(region.height - (bar.y - titleBar)) <= 1.5, `the region ${region.height} high`);
+        assert.ok(Math.abs(area.height - region.height) <= 1.5, `the area ${area.height} high`);
         await openFromDrawer(page, 'CONTACT US');
         await heading(page, 'CONTACT US').waitFor();
       },
@@ -367,7 +375,7 @@ describe('the navigation model', () => {
       await cards(page).first().waitFor();
       await page.goBack();
       await page.getByText(question).waitFor();
-      await page.waitForTimeout(400); // let the dialog finish fading in
+      await untilStill(page, 'the exit question');
       await page.screenshot({ path: path.join(screenshots, 'exit-question.png') });
       await answerExit(page, 'No');
       await page.getByText(question).waitFor({ state: 'detached' });
@@ -438,9 +446,10 @@ describe('feeds that go wrong', () => {
     test(`${name} keeps the indicator, and the other screens still work`, async () => {
       await visit(
         feed,
-        async ({ page }) => {
+        async ({ page, pageErrors }) => {
           await page.getByRole('progressbar').waitFor();
-          await page.waitForTimeout(500);
+          // A failed load ends in the unhandled-error log; the screen as it is then is what it stays.
+          await until(() => pageErrors.length > 0, 'the load to fail');
           assert.equal(await page.getByRole('progressbar').count(), 1);
           assert.equal(await cards(page).count(), 0);
           await openFromDrawer(page, 'ABOUT SUNDARKAND');

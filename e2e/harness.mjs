@@ -54,8 +54,21 @@ export function findChromium() {
   );
 }
 
+/**
+ * Set once a browser that this process launched has ended without being
+ * closed (the kernel's out-of-memory killer ends the largest process, often
+ * Chromium): every wait of `until` then fails at once instead of waiting out
+ * its limit.
+ * @type {Error | null}
+ */
+let browserLost = null;
+
+/**
+ * Debian's Chromium, watched: should it end before it is closed, the waits
+ * here fail at once, saying so (Playwright's own calls already fail then).
+ */
 export async function launchBrowser() {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
       '--disable-gpu',
@@ -66,6 +79,26 @@ export async function launchBrowser() {
       '--disable-sync',
     ],
   });
+  let closing = false;
+  const close = browser.close.bind(browser);
+  browser.close = (options) => {
+    closing = true;
+    return close(options);
+  };
+  browser.on('disconnected', () => {
+    if (closing) return;
+    browserLost = new Error(
+      'Chromium ended while the tests still drove it. Killed without a word, it was most likely ended by the ' +
+        "kernel when memory ran out (`dmesg` says so): run fewer checks at once (see docs/testing.md, 'How npm test runs them').",
+    );
+    process.stderr.write(`${browserLost.message}\n`);
+  });
+  return browser;
+}
+
+/** Throws if a browser of this process has ended before its time (see launchBrowser). */
+export function assertBrowserAlive() {
+  if (browserLost) throw browserLost;
 }
 
 /** Serves the web build on a free port. The build must exist (npm run build:web). */
@@ -90,7 +123,8 @@ export function withBrowserAndApp() {
     env.app = await serveApp();
   });
   after(async () => {
-    await env.browser?.close();
+    // The server is closed whatever became of the browser: left open, it would keep the test file from ending.
+    await env.browser?.close().catch(() => {});
     await env.app?.close();
   });
   return env;
@@ -227,9 +261,50 @@ export function feedRequestCount(server) {
 export async function until(condition, what, timeout = 30_000) {
   const end = Date.now() + timeout;
   while (!(await condition())) {
+    assertBrowserAlive();
     if (Date.now() > end) throw new Error(`gave up waiting for ${typeof what === 'function' ? what() : what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * Waits until nothing on the page moves: no element's box or opacity
+ * changes over several frames in a row. The drawer slides and the dialogs
+ * fade in frame by frame (react-native-web runs Animated in JavaScript), so
+ * a page that has stood still that long has finished them.
+ * @param {Page} page
+ * @param {string} what  what has come to rest, for the error
+ * @param {number} [timeout]
+ */
+export async function untilStill(page, what, timeout = 30_000) {
+  const still = await page.evaluate(
+    ({ frames, timeout }) =>
+      new Promise((resolve) => {
+        const end = performance.now() + timeout;
+        const look = () =>
+          [...document.querySelectorAll('body *')]
+            .map((element) => {
+              const box = element.getBoundingClientRect();
+              const { opacity } = getComputedStyle(element);
+              return `${box.x.toFixed(1)},${box.y.toFixed(1)},${box.width.toFixed(1)},${box.height.toFixed(1)},${opacity}`;
+            })
+            .join(';');
+        let last = look();
+        let same = 0;
+        const frame = () => {
+          const now = look();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= frames) resolve(true);
+          else if (performance.now() > end) resolve(false);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { frames: 5, timeout },
+  );
+  if (!still)
+    throw new Error(`gave up waiting for ${what} to come to rest: the page still moved after ${timeout / 1000} s`);
 }
 
 /**

@@ -141,6 +141,46 @@ describe('style mapping', () => {
   });
 });
 
+describe('a right-to-left surface', () => {
+  const rtl: Phone = { ...window, direction: 'rtl' };
+  const a = (style: Props) => view(style, [], { testID: 'a' });
+  const b = (style: Props) => view(style, [], { testID: 'b' });
+  // [what, tree, frames in a right-to-left surface]
+  it.each<[string, HostJSON, Record<string, Rect>]>([
+    [
+      'a row runs from the right',
+      view({ flex: 1, flexDirection: 'row' }, [a({ width: 100, height: 10 }), b({ width: 50, height: 10 })]),
+      { a: { x: 300, y: 0, width: 100, height: 10 }, b: { x: 250, y: 0, width: 50, height: 10 } },
+    ],
+    [
+      'flex-start is the right edge of a column',
+      view({ flex: 1, alignItems: 'flex-start' }, [a({ width: 100, height: 10 })]),
+      { a: { x: 300, y: 0, width: 100, height: 10 } },
+    ],
+    [
+      'left and right read as start and end',
+      view({ flex: 1, alignItems: 'flex-start' }, [
+        a({ width: 100, height: 10, marginLeft: 20 }),
+        b({ position: 'absolute', left: 0, width: 10, height: 10 }),
+      ]),
+      { a: { x: 280, y: 0, width: 100, height: 10 }, b: { x: 390, y: 0, width: 10, height: 10 } },
+    ],
+    [
+      'a subtree of its own direction',
+      view({ flex: 1, direction: 'ltr', flexDirection: 'row' }, [a({ width: 100, height: 10 })]),
+      { a: { x: 0, y: 0, width: 100, height: 10 } },
+    ],
+  ])('%s', (_what, tree, frames) => {
+    const laid = layOut(tree, rtl);
+    for (const id of Object.keys(frames)) expect([id, frameOf(laid, id)]).toEqual([id, frames[id]]);
+  });
+
+  it('tells each node the direction it is laid out in', () => {
+    const laid = layOut(view({ flex: 1 }, [view({ direction: 'ltr' }, [a({})]), b({})]), rtl);
+    expect([node(laid, 'a').direction, node(laid, 'b').direction, laid.direction]).toEqual(['ltr', 'rtl', 'rtl']);
+  });
+});
+
 describe('scroll views', () => {
   // [what, tree, the scroll view's frame, its content's size, its scroll range]
   it.each<[string, HostJSON, Rect, { width: number; height: number }, number]>([
@@ -322,6 +362,20 @@ describe('reachability', () => {
       withBars,
       'card-4',
       /^View "card-4" at 400\.\.500 in a scroll view of 300 that scrolls 0$/,
+    ],
+    [
+      'a list that runs under the navigation bar, padded by its height, shows its last row above the bar',
+      view({ flex: 1 }, [scroll({}, rows(10, { height: 100 }, 'card'), {}, { paddingBottom: 48 })]),
+      withBars,
+      'card-9',
+      { x: 0, y: 652, width: 400, height: 100 },
+    ],
+    [
+      'the first row of a list under the status bar, which cannot scroll further up',
+      view({ flex: 1 }, [scroll({}, rows(10, { height: 100 }, 'card'))]),
+      withBars,
+      'card-0',
+      /^View "card-0" at 0\.\.100 in a scroll view of 800 that scrolls 200$/,
     ],
     [
       'a bar under the navigation bar, outside any scroll view',

@@ -21,11 +21,17 @@
  *   Android is visible); overflow hidden clips.
  * - translateX / translateY transforms move a subtree (the closed drawer lies
  *   beside the window); other transforms are ignored.
+ * - The surface's layout direction: right to left where React Native reports
+ *   isRTL (the surface takes I18nUtil.isRTL, ReactSurfaceImpl.kt), and then,
+ *   as React Native's default doLeftAndRightSwapInRTL asks, left and right in
+ *   every style of the tree read as start and end
+ *   (YogaLayoutableShadowNode::layoutTree); a `direction` style turns a subtree.
  * - Text is measured with a width model, not a font: see `advance`.
  */
 import { StyleSheet } from 'react-native';
 import {
   Align,
+  Direction,
   Display,
   Edge,
   Errata,
@@ -57,6 +63,8 @@ export type Phone = {
   density: number;
   insets: { top: number; bottom: number; left: number; right: number };
   fontScale: number;
+  /** The React surface's direction: 'rtl' where React Native reports isRTL. Left to right when not given. */
+  direction?: 'ltr' | 'rtl';
 };
 
 /**
@@ -116,6 +124,8 @@ export type Laid = {
   /** Set on scroll views: their axis, and the content container (their only child). */
   scroll?: 'vertical' | 'horizontal';
   text?: TextFit;
+  /** The direction the node is laid out in (its own `direction` style, else its parent's). */
+  direction: 'ltr' | 'rtl';
 };
 
 // ---------------------------------------------------------------------------
@@ -243,7 +253,13 @@ function length(value: unknown): Length {
   return undefined;
 }
 
-function applyStyle(node: YogaNode, style: Style): void {
+/** Left and right as React Native reads them in a right-to-left surface: start and end. */
+const swappedEdges: [string, Edge][] = edges.map(([suffix, edge]) => [
+  suffix,
+  edge === Edge.Left ? Edge.Start : edge === Edge.Right ? Edge.End : edge,
+]);
+
+function applyStyle(node: YogaNode, style: Style, swapLeftAndRight: boolean): void {
   const set = <T>(key: string, apply: (value: T) => void, table?: Record<string, T>) => {
     const value = style[key];
     if (value === undefined || value === null) return;
@@ -287,7 +303,12 @@ function applyStyle(node: YogaNode, style: Style): void {
   set<number>('gap', (v) => node.setGap(Gutter.All, v));
   set<number>('rowGap', (v) => node.setGap(Gutter.Row, v));
   set<number>('columnGap', (v) => node.setGap(Gutter.Column, v));
-  for (const [suffix, edge] of edges) {
+  set<Direction>('direction', (v) => node.setDirection(v), {
+    ltr: Direction.LTR,
+    rtl: Direction.RTL,
+    inherit: Direction.Inherit,
+  });
+  for (const [suffix, edge] of swapLeftAndRight ? swappedEdges : edges) {
     set<unknown>(`margin${suffix}`, (v) => node.setMargin(edge, length(v)));
     set<unknown>(`padding${suffix}`, (v) => node.setPadding(edge, length(v) as Exclude<Length, 'auto'>));
     set<number>(`border${suffix}Width`, (v) => node.setBorder(edge, v));
@@ -295,8 +316,8 @@ function applyStyle(node: YogaNode, style: Style): void {
   for (const [key, edge] of [
     ['top', Edge.Top],
     ['bottom', Edge.Bottom],
-    ['left', Edge.Left],
-    ['right', Edge.Right],
+    ['left', swapLeftAndRight ? Edge.Start : Edge.Left],
+    ['right', swapLeftAndRight ? Edge.End : Edge.Right],
     ['start', Edge.Start],
     ['end', Edge.End],
   ] as const) {
@@ -360,9 +381,12 @@ export function layOut(root: HostJSON, phone: Phone): Laid {
   config.setPointScaleFactor(phone.density);
   config.setErrata(Errata.All);
   const pending: Pending[] = [];
+  const surfaceDirection = phone.direction ?? 'ltr';
+  const swapLeftAndRight = surfaceDirection === 'rtl';
 
   const build = (json: HostJSON, parent: Laid | undefined, style: Style): Pending => {
     const node = Y.Node.create(config);
+    const own = style.direction;
     const laid: Laid = {
       type: json.type,
       props: json.props,
@@ -371,8 +395,9 @@ export function layOut(root: HostJSON, phone: Phone): Laid {
       children: [],
       frame: { x: 0, y: 0, width: 0, height: 0 },
       box: { x: 0, y: 0, width: 0, height: 0 },
+      direction: own === 'ltr' || own === 'rtl' ? own : (parent?.direction ?? surfaceDirection),
     };
-    applyStyle(node, style);
+    applyStyle(node, style, swapLeftAndRight);
     const entry: Pending = { laid, yoga: node };
     pending.push(entry);
 
@@ -438,7 +463,7 @@ export function layOut(root: HostJSON, phone: Phone): Laid {
   frame.setHeight(phone.height);
   frame.insertChild(top.yoga, 0);
   top.yoga.setFlexGrow(1);
-  frame.calculateLayout(phone.width, phone.height);
+  frame.calculateLayout(phone.width, phone.height, surfaceDirection === 'rtl' ? Direction.RTL : Direction.LTR);
 
   for (const { laid, yoga: node, measure } of pending) {
     const l = node.getComputedLayout();
@@ -520,6 +545,16 @@ export type Reach = { ok: true; rect: Rect } | { ok: false; why: string };
  * must hold it whole; at the top, the node must lie in the window between
  * the system bars. On success, `rect` is where the node then lies.
  */
+/** The part of a scroll view's viewport that lies between the system bars, in its own coordinates. */
+function clearSpan(scroller: Laid, vertical: boolean, viewport: number, phone: Phone): [number, number] {
+  const { top, bottom, left, right } = phone.insets;
+  const at = vertical ? scroller.box.y : scroller.box.x;
+  const [windowFrom, windowTo] = vertical ? [top, phone.height - bottom] : [left, phone.width - right];
+  const from = Math.max(0, windowFrom - at);
+  const to = Math.min(viewport, windowTo - at);
+  return to > from ? [from, to] : [0, viewport];
+}
+
 export function reach(node: Laid, phone: Phone): Reach {
   let rect: Rect = { x: 0, y: 0, width: node.frame.width, height: node.frame.height };
   let current: Laid = node;
@@ -537,8 +572,15 @@ export function reach(node: Laid, phone: Phone): Reach {
       const size = vertical ? rect.height : rect.width;
       const viewport = vertical ? current.frame.height : current.frame.width;
       const max = scrollRange(current);
-      const lowest = Math.max(0, start + size - viewport);
-      const highest = Math.min(start, max);
+      // A scroll view that runs under the system bars (the drawer's list,
+      // padded at its end by the navigation bar's height) shows a node where
+      // a finger can see it only clear of them. Only the outermost scroll view
+      // is measured so: inner ones move with it.
+      const [from, to] = ancestors(current).some((a) => a.scroll)
+        ? [0, viewport]
+        : clearSpan(current, vertical, viewport, phone);
+      const lowest = Math.max(0, start + size - to);
+      const highest = Math.min(start - from, max);
       if (lowest > highest + tol) {
         return {
           ok: false,
@@ -599,10 +641,15 @@ export function isTappable(node: Laid): boolean {
   );
 }
 
-/** A backdrop over the whole window (an open drawer's): a tap anywhere on it does its work. */
+/**
+ * A backdrop over the whole window (an open drawer's): a tap anywhere on it
+ * does its work. Within half a device pixel, as Yoga rounds a window whose
+ * size in dp is no whole number of pixels.
+ */
 export function coversWindow(node: Laid, phone: Phone): boolean {
   const { x, y, width, height } = node.box;
-  return x <= 0 && y <= 0 && x + width >= phone.width && y + height >= phone.height;
+  const tol = 0.5 / phone.density;
+  return x <= tol && y <= tol && x + width >= phone.width - tol && y + height >= phone.height - tol;
 }
 
 /** Whether a node lies, at scroll offset 0, at least partly inside the window (the closed drawer does not). */

@@ -16,6 +16,9 @@
  * - the launch screen stays until the app's first views are in, at every
  *   launch, also after "Yes" (see keepSplashUntilContent);
  * - dark status bar icons on the launch screen (see darkStatusBarOnSplash);
+ * - left to right on every phone, whatever its language (see holdLeftToRight);
+ * - a font size or language change while the app is open keeps the activity,
+ *   and Home with it (see HANDLED_CONFIG_CHANGES);
  * - release signing with the organisation's upload key, read by Gradle from
  *   Gradle properties or environment variables, never from this repository;
  *   a release build without it, with the debug key, or of the demo set, stops
@@ -165,6 +168,69 @@ function useNetworkSecurityConfig(androidManifest) {
   application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
   delete application.$['android:usesCleartextTraffic'];
   application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+}
+
+/**
+ * The app is English and never mirrors, whatever the phone's language.
+ *
+ * With android:supportsRtl="true" (the template's) a phone set to Urdu,
+ * Arabic or Persian lays the app out right to left: React Native's
+ * I18nUtil.isRTL (modules/i18nmanager/I18nUtil.kt, 0.85.3) is
+ * applicationHasRtlSupport && (forced || (allowed && the device's language
+ * is RTL)), allowed by default. That one answer sets the direction of the
+ * React surface (ReactSurfaceImpl.updateLayoutSpecs, at every measure) and
+ * the I18nManager constants JavaScript reads once at start (the drawer then
+ * opens from the right, React Navigation's direction turns). Without the
+ * flag isRTL is false from the very first start, and Android's own views
+ * resolve left to right too. (I18nManager.allowRTL(false) from JavaScript
+ * would only write a preference: the surface would read it at its next
+ * measure, the JavaScript constants at the next start, so the two would
+ * disagree until then.) tools:replace keeps the value against any library
+ * manifest that says otherwise.
+ * @param {AndroidManifest} androidManifest
+ */
+function holdLeftToRight(androidManifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
+  application.$['android:supportsRtl'] = 'false';
+  const replaced = (application.$['tools:replace'] ?? '').split(',').filter(Boolean);
+  if (!replaced.includes('android:supportsRtl')) replaced.push('android:supportsRtl');
+  application.$['tools:replace'] = replaced.join(',');
+  androidManifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+}
+
+/**
+ * Changes of the phone's settings that the main activity takes without being
+ * made anew (a new activity is a blank window until a fresh Home mounts, and
+ * loses a booking form in progress). React Native 0.85.3 takes them:
+ *
+ * - fontScale: ReactActivityDelegate.onConfigurationChanged → ReactDelegate →
+ *   ReactHostImpl.onConfigurationChanged reads the display metrics again
+ *   (DisplayMetricsHolder.initDisplayMetrics) and, when the font scale moved,
+ *   asks every surface to lay out again; its measure hands the new scale to
+ *   the renderer (ReactSurfaceImpl.updateLayoutSpecs), which measures every
+ *   text again (SurfaceHandler.constraintLayout; the feature flag
+ *   enableFontScaleChangesUpdatingLayout is on by default). JavaScript hears
+ *   of it from DeviceInfoModule, which emits didUpdateDimensions with the new
+ *   fontScale when the activity resumes.
+ * - locale, layoutDirection: nothing in React Native follows the language
+ *   once started (I18nManagerModule's constants are read once; the
+ *   configuration change reaches only the font scale and AppearanceModule),
+ *   and the app has fixed English texts and no right-to-left layout (see
+ *   holdLeftToRight), so there is nothing to rebuild.
+ *
+ * density ("Display size") is left out: React Native turns some view
+ * properties into pixels once, when they are set (a border's width in
+ * BackgroundStyleApplicator.setBorderWidth), so the views already drawn would
+ * keep the old pixel sizes; a new activity draws them all anew.
+ */
+const HANDLED_CONFIG_CHANGES = ['fontScale', 'locale', 'layoutDirection'];
+
+/** @param {AndroidManifest} androidManifest */
+function handleConfigChanges(androidManifest) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(androidManifest);
+  const changes = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+  for (const change of HANDLED_CONFIG_CHANGES) if (!changes.includes(change)) changes.push(change);
+  activity.$['android:configChanges'] = changes.join('|');
 }
 
 /**
@@ -462,6 +528,8 @@ const withMrvAndroid = (config, options) => {
   config = withAndroidManifest(config, (cfg) => {
     addQueries(cfg.modResults);
     useNetworkSecurityConfig(cfg.modResults);
+    holdLeftToRight(cfg.modResults);
+    handleConfigChanges(cfg.modResults);
     return cfg;
   });
   config = withAndroidStyles(config, (cfg) => {

@@ -56,7 +56,7 @@ function options(argv) {
  * or has the wrong form.
  */
 async function buildSettings() {
-  const { toolSettings } = await import('./lib/orgValues.mjs');
+  const { settingsCode, toolSettings } = await import('./lib/orgValues.mjs');
   const { settings, file, demo, problems } = toolSettings(
     process.env,
     'check the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo',
@@ -65,7 +65,9 @@ async function buildSettings() {
   const name = demo
     ? `the demo set (EXPO_PUBLIC_MRV_SETTINGS=demo), feed at ${settings.feedBaseUrl}`
     : `the organisation's (${file})`;
-  return { settings, name, demo };
+  // A server on this computer or the local network may be checked, but no release is built for it.
+  const unreachable = demo ? [] : settingsCode.unreachableHostProblems(settings);
+  return { settings, name, demo, notes: unreachable.map((line) => `note: ${file}: ${line} A release refuses it.`) };
 }
 
 /**
@@ -120,7 +122,7 @@ async function main() {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const { settings, name, demo } = await buildSettings();
+  const { settings, name, demo, notes } = await buildSettings();
   const progress = waitReporter();
   let site;
   try {
@@ -136,6 +138,7 @@ async function main() {
   process.stdout.write(
     opts.json ? `${printableJson({ settings: name, ...site })}\n` : siteReport(site, { settingsName: name }),
   );
+  for (const note of notes) process.stderr.write(`check:site: ${note}\n`);
   if (demo && site.feed.findings.some((f) => f.code === 'ECONNREFUSED')) {
     const port = new URL(settings.feedBaseUrl).port;
     process.stderr.write(`check:site: is the demo server running? npm run server -- --port ${port}\n`);

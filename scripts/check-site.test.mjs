@@ -727,6 +727,15 @@ fs.writeFileSync(
     contactEmail: 'seva at mirovani',
   })};\n`,
 );
+// The shipped file with an apostrophe typed inside a value in '…'.
+const slipValues = path.join(path.dirname(badValues), 'slip.js');
+fs.writeFileSync(
+  slipValues,
+  fs
+    .readFileSync(path.join(root, 'settings', 'placeholders.fixture.js'), 'utf8')
+    .replace("'Postal address to be filled in'", "'Hanuman's Temple, Jaipur'"),
+);
+const slipValuesName = path.relative(root, slipValues).replace(/[.]/g, '\\.');
 after(() => fs.rmSync(path.dirname(badValues), { recursive: true, force: true }));
 
 describe('check:site refuses bad input, a line for each fault', { concurrency: true }, () => {
@@ -747,6 +756,16 @@ describe('check:site refuses bad input, a line for each fault', { concurrency: t
           `check:site: ${badValuesName}: contactPhone "\\+91 98123 45678" must be ten digits alone: write it like '9812345678'\\.`,
           `check:site: ${badValuesName}: contactEmail "seva at mirovani" is not a mail address: write it like 'seva@mirovani\\.org'\\.\n$`,
         ].join('\n'),
+      ),
+    },
+    {
+      name: 'a slip in the values file: its place, the line, and what to write',
+      args: [],
+      env: { EXPO_PUBLIC_MRV_SETTINGS: undefined, MRV_ORG_SETTINGS_FILE: slipValues },
+      line: new RegExp(
+        `^check:site: ${slipValuesName}, line 11, column 26: the apostrophe in Hanuman's ends the value early\\. ` +
+          `Write the value between double quotes, "Hanuman's Temple, Jaipur", or put a \\\\ before each apostrophe in it: 'Hanuman\\\\'s Temple, Jaipur'\\.\n` +
+          ` {6}postalAddress: 'Hanuman's Temple, Jaipur', // FILL IN: the address on one line\n {29}\\^\n$`,
       ),
     },
     { name: 'an unknown option', args: ['--jsn'], env: {}, line: /^check:site: Unknown option '--jsn'/ },
@@ -870,6 +889,11 @@ describe('check:site and https', { concurrency: true }, () => {
         if (port !== undefined) assert.equal(port, String(secure.port));
         // The feed's host is not the site's: no plain http for the pages.
         assert.doesNotMatch(run.stdout, /share the host/);
+        // Checked all the same, but said: no member's phone reaches this computer.
+        assert.match(
+          run.stderr,
+          /^check:site: note: .*settings-\w+\.js: feedBaseUrl "http:\/\/127\.0\.0\.1:\d+" is on this computer \(127\.0\.0\.1\), which members' phones cannot reach: give the address the organisation's website has on the internet, like 'https:\/\/www\.mirovani\.org'\. A release refuses it\.$/m,
+        );
         assert.equal(run.code, 0, run.stdout + run.stderr);
       } finally {
         await Promise.all([plain.close(), secure.close()]);

@@ -5,9 +5,12 @@
  *
  * Writes what the Play Console asks for into one folder (store-kit/ by
  * default): the icon, the feature graphic, phone screenshots taken from the
- * web build, the listing's texts, the Data safety answers and a privacy
- * policy, for the settings the build would use (the organisation's, or the
- * demo set with EXPO_PUBLIC_MRV_SETTINGS=demo).
+ * web build with the organisation's own schedule (its feed, as members see
+ * it), the listing's texts, the Data safety answers and a privacy policy,
+ * for the settings the build would use (the organisation's, or the demo set
+ * with EXPO_PUBLIC_MRV_SETTINGS=demo). A field of the pages whose meaning the
+ * kit cannot tell leaves its Data safety answer to the volunteer and ends
+ * the run with exit status 1, the kit written.
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,6 +18,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+
+import { quoted } from './lib/pageText.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const require = createRequire(import.meta.url);
@@ -54,7 +59,9 @@ async function main() {
     return 0;
   }
   const { settingsCode, toolSettings } = await import('./lib/orgValues.mjs');
-  const { settings, problems } = toolSettings(process.env, 'make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo');
+  const { settings, problems } = toolSettings(process.env, 'make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo', {
+    release: true,
+  });
   if (problems.length > 0) throw new BadInput(problems.join('\nstore-kit: '));
   const { listingTexts } = await import('./lib/listing.mjs');
   const texts = listingTexts(settings);
@@ -64,11 +71,12 @@ async function main() {
   const { dataSafety, dataSafetyText, privacyPolicyHtml } = await import('./lib/dataSafety.mjs');
   const { readPage, unreadablePages } = await import('./lib/sitePages.mjs');
   const { launchBrowser } = await import('../e2e/harness.mjs');
-  const { drawFeatureGraphic, drawIcon, takeScreenshots } = await import('./lib/storePictures.mjs');
+  const { drawFeatureGraphic, drawIcon, loadSchedule, scheduleWords, takeScreenshots } =
+    await import('./lib/storePictures.mjs');
   /** @type {typeof import('../server/static-server.js')} */
   const { startStaticServer } = require('../server/static-server.js');
   /** @type {typeof import('../server/demo-server.js')} */
-  const { sampleEvents, startDemoServer } = require('../server/demo-server.js');
+  const { startDemoServer } = require('../server/demo-server.js');
 
   const write = (/** @type {string} */ name, /** @type {string | Buffer} */ data) => {
     fs.writeFileSync(path.join(opts.out, name), data);
@@ -81,6 +89,8 @@ async function main() {
     const browser = await launchBrowser();
     closing.unshift(() => browser.close());
     if (process.env.EXPO_PUBLIC_MRV_SETTINGS === 'demo') closing.unshift(await demoSite(startDemoServer, settings));
+    process.stdout.write(`Loading the schedule as the app does (${settingsCode.feedUrl(settings)})...\n`);
+    const schedule = await loadSchedule(settings);
     const pages = [];
     for (const page of [
       { screen: 'Book', url: settingsCode.bookUrl(settings) },
@@ -101,6 +111,11 @@ async function main() {
     const unreadable = unreadablePages(pages);
     if (unreadable.length > 0) throw new Error(unreadable.join('\nstore-kit: '));
     const safety = dataSafety(facts, settings, pages);
+    process.stdout.write(
+      safety.asked.length === 0
+        ? 'The pages the app shows have nothing to fill in.\n'
+        : `What the forms of the pages the app shows ask for:\n${safety.asked.map((f) => `  ${fieldWords(f)}: ${kindWords(f.kind)}\n`).join('')}`,
+    );
     /** @type {[string, string | Buffer][]} */
     const files = [
       ['listing/title.txt', `${texts.title}\n`],
@@ -129,13 +144,28 @@ async function main() {
     const shots = await takeScreenshots(browser, {
       appUrl: `${app.url}/`,
       feedUrl: settingsCode.feedUrl(settings),
-      feedBody: JSON.stringify(upcoming(sampleEvents(new Date()))),
+      feedBody: schedule.body,
+      feedContentType: schedule.contentType,
+      emptySchedule: schedule.records.length === 0,
     });
     for (const { name, png } of shots) write(`screenshots/phone-${name}.png`, png);
+    process.stdout.write(`${scheduleWords(schedule)}\n`);
     process.stdout.write(
       `Before publishing, read data-safety.md: ${safety.confirm.length} point${safety.confirm.length === 1 ? '' : 's'} ` +
         'for the organisation to confirm, then fill in the Data safety form from it.\n',
     );
+    const unclear = safety.unclassified;
+    if (unclear.length > 0) {
+      const named = unclear.map(fieldWords);
+      throw new Error(
+        `the kit cannot tell what ${unclear.length === 1 ? '1 field' : `${unclear.length} fields`} of your pages ask` +
+          `${unclear.length === 1 ? 's' : ''} for: ${named.length === 1 ? named[0] : `${named.slice(0, -1).join(', ')} and ${named[named.length - 1]}`}. ` +
+          'So it has not declared them: data-safety.md leaves it to you ("For you to declare"). Give each a label ' +
+          'that says what it asks for, in English or Hindi (name, mobile number, email, address, place, date...), ' +
+          'or an autocomplete attribute (autocomplete="name", "tel", "email", "street-address"), and run npm run ' +
+          'store-kit again; or decide yourself what each asks for, and answer the Data safety form from data-safety.md.',
+      );
+    }
   } finally {
     for (const close of closing) await close();
   }
@@ -160,13 +190,28 @@ async function demoSite(startDemoServer, settings) {
 }
 
 /**
- * The demo schedule from today on: a listing opens on today's recitations.
- * @param {{ start: string }[]} records
+ * A field of a page, in the volunteer's words.
+ * @param {{ label: string, name: string, required: boolean, screen: string }} f
  */
-function upcoming(records) {
-  const now = new Date();
-  const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
-  return records.filter((record) => record.start.slice(0, 10) >= today);
+const fieldWords = (f) => `${quoted(f.label || f.name)} (${f.required ? 'required' : 'optional'}, ${f.screen})`;
+
+/** What a kind of field is, in the volunteer's words. */
+const KIND_WORDS = /** @type {Record<string, string>} */ ({
+  date: 'a date',
+  time: 'a time',
+  message: 'a message',
+  count: 'a number of people',
+  consent: 'an agreement',
+  occasion: 'the occasion',
+});
+
+/**
+ * @param {string | null} kind
+ */
+function kindWords(kind) {
+  if (kind === null) return 'cannot tell what it asks for';
+  if (kind.startsWith('Personal info: ')) return kind;
+  return `${KIND_WORDS[kind] ?? kind}, none of Play's data types by itself`;
 }
 
 main().then(

@@ -10,18 +10,39 @@ import { after, before, describe, test } from 'node:test';
 
 import { launchBrowser } from '../e2e/harness.mjs';
 
+import MarkdownIt from 'markdown-it';
+
 import { appFacts, feedRequestFacts } from './lib/appFacts.mjs';
-import { dataSafety, privacyPolicyHtml } from './lib/dataSafety.mjs';
+import { dataSafety, dataSafetyText, privacyPolicyHtml } from './lib/dataSafety.mjs';
 import { imageInfo } from './lib/imageSize.mjs';
 import { LISTING_LIMITS, listingTexts } from './lib/listing.mjs';
 import { readPage, unreadablePages } from './lib/sitePages.mjs';
+import * as pictures from './lib/storePictures.mjs';
 import { UndrawnTextError, assertAllDrawn, undrawnText } from './lib/storePictures.mjs';
-import { root, runScript } from './testing.mjs';
+import { freePort, root, runScript } from './testing.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-store-kit-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
 
 const { FILLED_IN } = await import('../settings/filledIn.fixture.js');
+
+/** The app's facts as they are: no storage, no tracking, a feed request without cookies. */
+const clean = {
+  feedRequest: {
+    method: 'GET',
+    credentials: 'omit',
+    appHeaders: [],
+    receivedHeaders: [],
+    stableQuery: [],
+    changingQuery: [],
+  },
+  storagePackages: [],
+  trackingPackages: [],
+  storageCalls: [],
+  handedOn: ['tel: (the dialler)'],
+  openedInApp: [],
+  shownFields: ['title', 'des', 'mobile', 'ntime'],
+};
 
 /**
  * @param {string[]} args
@@ -39,12 +60,89 @@ function storeKit(args, env = { EXPO_PUBLIC_MRV_SETTINGS: 'demo' }) {
  */
 const pair = (file, info) => [file, info];
 
+/** A schedule of the organisation's own, which no demo set holds. */
+const ownSchedule = () => {
+  const now = new Date();
+  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+  return [
+    {
+      start: `${day} 18:00:00`,
+      title: 'Path at the Test Hall',
+      des: 'Test Hall, Station Road',
+      mobile: '9111111111',
+      ntime: '6:00 PM',
+    },
+    {
+      start: `${day} 20:00:00`,
+      title: 'Second recitation',
+      des: 'Test Colony',
+      mobile: '9111111112',
+      ntime: '8:00 PM',
+    },
+  ];
+};
+
+/**
+ * A server that stands for the organisation's, on the port the demo set names.
+ * @param {number} port
+ * @param {Record<string, { status?: number, type?: string, body: string }>} routes
+ * @returns {Promise<{ requests: string[], close: () => Promise<void> }>}
+ */
+async function organisationServer(port, routes) {
+  /** @type {string[]} */
+  const requests = [];
+  const server = http.createServer((req, res) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://x');
+    requests.push(`${req.method} ${pathname} ${req.headers['user-agent']}`);
+    const route = routes[pathname];
+    if (route === undefined) res.writeHead(404).end();
+    else {
+      res.writeHead(route.status ?? 200, { 'Content-Type': route.type ?? 'text/html; charset=utf-8' });
+      res.end(route.body);
+    }
+  });
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
+  return {
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve(undefined));
+      }),
+  };
+}
+
 describe('npm run store-kit', () => {
   const out = path.join(temp, 'kit');
+  /** @type {number} */
+  let port;
+  before(async () => {
+    port = await freePort();
+  });
+  const demoOn = () => ({ EXPO_PUBLIC_MRV_SETTINGS: 'demo', EXPO_PUBLIC_MRV_DEMO_PORT: String(port) });
 
   test('writes the pictures at the sizes the Play Console takes', { timeout: 300_000 }, async () => {
-    const run = await storeKit(['--out', out]);
+    const { startDemoServer } = await import('../server/demo-server.js');
+    const server = await startDemoServer({ port, events: ownSchedule });
+    let run;
+    try {
+      run = await storeKit(['--out', out], demoOn());
+    } finally {
+      await server.close();
+    }
     assert.equal(run.code, 0, run.stdout + run.stderr);
+    // The schedule the organisation's server serves, as the phone asks for it.
+    assert.ok(
+      server.requests.some((r) => r.method === 'GET' && r.path === '/events_mobile.php'),
+      JSON.stringify(server.requests),
+    );
+    assert.match(
+      run.stdout,
+      new RegExp(
+        `The screenshots show the schedule at http://127\\.0\\.0\\.1:${port}/events_mobile\\.php, as members see it: ` +
+          '2 recitations, the first "Path at the Test Hall"\\.',
+      ),
+    );
     /** @type {[string, { format: string, width: number, height: number, alpha: boolean }][]} */
     const expected = [
       ['icon-512.png', { format: 'png', width: 512, height: 512, alpha: true }],
@@ -91,6 +189,72 @@ describe('npm run store-kit', () => {
     assert.match(policy, /info@mrv\.example/);
     assert.doesNotMatch(policy, /Review before publishing/);
     assert.match(policy, /shows the place of each recitation and its host's phone number to everyone/);
+  });
+
+  test(
+    'a form it cannot read in full: writes the kit, leaves the answer to the volunteer and stops, naming the fields',
+    { timeout: 300_000 },
+    async () => {
+      const kit = path.join(temp, 'unclassified');
+      const server = await organisationServer(port, {
+        '/': { body: '<!doctype html><meta charset="utf-8"><h1>Mirovani</h1>' },
+        '/mobile_calendar.html': { body: '<!doctype html><meta charset="utf-8"><h1>Calendar</h1>' },
+        '/mobile_book.html': {
+          body: `<!doctype html><meta charset="utf-8"><form method="post" action="/book.php">
+<label>नाम <input name="t1" required></label><label>मोबाइल नंबर <input name="t2" required></label>
+<label>स्थान <input name="t3" required></label><label>कुल देवता <input name="t4"></label>
+<label>[x](https://evil.example/a)\n**bold**\u001b[2K <input name="t5"></label></form>`,
+        },
+        '/events_mobile.php': { type: 'application/json; charset=utf-8', body: JSON.stringify(ownSchedule()) },
+      });
+      let run;
+      try {
+        run = await storeKit(['--out', kit], demoOn());
+      } finally {
+        await server.close();
+      }
+      assert.equal(run.code, 1, run.stdout + run.stderr);
+      assert.match(run.stdout, /"नाम" \(required, Book\): Personal info: Name\n/);
+      assert.match(run.stdout, /"कुल देवता" \(optional, Book\): cannot tell what it asks for\n/);
+      // One line of its own, whatever the web build printed before it.
+      const refusal = run.stderr.split('\n').filter((line) => line.startsWith('store-kit: '));
+      assert.equal(refusal.length, 1, run.stderr);
+      assert.match(
+        refusal[0],
+        /^store-kit: the kit cannot tell what 2 fields of your pages ask for: "कुल देवता" \(optional, Book\) and "\[x\]\(https:\/\/evil\.example\/a\) \*\*bold\*\*\[2K" \(optional, Book\)\. /,
+      );
+      assert.match(refusal[0], /data-safety\.md leaves it to you/);
+      assert.doesNotMatch(run.stdout + refusal[0], /\u001b/);
+      const markdown = fs.readFileSync(path.join(kit, 'data-safety.md'), 'utf8');
+      assert.match(markdown, /For you to declare/);
+      assert.ok(fs.existsSync(path.join(kit, 'screenshots', 'phone-1-home.png')));
+    },
+  );
+
+  test('stops with a plain message, and takes no screenshot, when the schedule cannot be loaded', async () => {
+    const kit = path.join(temp, 'no-schedule');
+    const server = await organisationServer(port, {
+      '/': { body: '<!doctype html><h1>Mirovani</h1>' },
+      '/mobile_calendar.html': { body: '<!doctype html><h1>Calendar</h1>' },
+      '/mobile_book.html': { body: '<!doctype html><h1>Book</h1>' },
+      '/events_mobile.php': { status: 503, type: 'text/html', body: '<h1>Service Unavailable</h1>' },
+    });
+    let run;
+    try {
+      run = await storeKit(['--out', kit], demoOn());
+    } finally {
+      await server.close();
+    }
+    assert.equal(run.code, 1, run.stdout + run.stderr);
+    assert.match(
+      run.stderr,
+      new RegExp(
+        `^store-kit: could not load the schedule from http://127\\.0\\.0\\.1:${port}/events_mobile\\.php: it answered 503\\. ` +
+          'The screenshots show your own schedule as members see it, so none were taken: run npm run check:site, ' +
+          'mend what it says, and run npm run store-kit again\\.\\n$',
+      ),
+    );
+    assert.ok(!fs.existsSync(path.join(kit, 'screenshots', 'phone-1-home.png')));
   });
 
   test('writes again into its own folder, and refuses one that holds other files', async () => {
@@ -141,22 +305,6 @@ describe('the Data safety answers follow from the code', () => {
     assert.ok(facts.shownFields.includes('mobile') && facts.shownFields.includes('des'), facts.shownFields.join());
   });
 
-  const clean = {
-    feedRequest: {
-      method: 'GET',
-      credentials: 'omit',
-      appHeaders: [],
-      receivedHeaders: [],
-      stableQuery: [],
-      changingQuery: [],
-    },
-    storagePackages: [],
-    trackingPackages: [],
-    storageCalls: [],
-    handedOn: ['tel: (the dialler)'],
-    openedInApp: [],
-    shownFields: ['title', 'des', 'mobile', 'ntime'],
-  };
   const cases = [
     { name: 'as the app is', facts: clean, collectsNothing: true, review: [] },
     {
@@ -286,7 +434,45 @@ describe('the Data safety answers follow from the code', () => {
       collects: 'Yes',
       types: [['Personal info: Name', true, false]],
       transit: 'Yes',
-      confirm: /load from other hosts too: forms\.example\.net/,
+      confirm: /load from other hosts too: `forms\.example\.net`/,
+    },
+    {
+      name: 'a booking form in Hindi',
+      pages: [
+        bookPage([
+          {
+            fields: [
+              field('t1', 'नाम', { required: true }),
+              field('t2', 'मोबाइल नंबर', { required: true }),
+              field('t3', 'स्थान', { required: true }),
+            ],
+          },
+        ]),
+      ],
+      collects: 'Yes',
+      types: [
+        ['Personal info: Name', false, false],
+        ['Personal info: Phone number', false, true],
+        ['Personal info: Address', false, true],
+      ],
+      transit: 'Yes',
+    },
+    {
+      name: 'a form of fields the kit cannot tell',
+      pages: [bookPage([{ fields: [field('f7', '', { required: true }), field('k', 'कुल देवता')] }])],
+      collects: 'For you to answer',
+      types: [],
+      unclassified: ['', 'कुल देवता'],
+      transit: 'Yes',
+      questions: 4,
+    },
+    {
+      name: 'a name and a field the kit cannot tell',
+      pages: [bookPage([{ fields: [field('n', 'नाम'), field('f7', 'Ref')] }])],
+      collects: 'Yes',
+      types: [['Personal info: Name', true, false]],
+      unclassified: ['Ref'],
+      transit: 'Yes',
     },
   ];
   for (const c of forms) {
@@ -301,6 +487,10 @@ describe('the Data safety answers follow from the code', () => {
         safety.otherFields.map((f) => f.label),
         c.other ?? [],
       );
+      assert.deepEqual(
+        safety.unclassified?.map((f) => f.label),
+        c.unclassified ?? [],
+      );
       const transit = safety.answers.find((a) => a.question.includes('encrypted in transit'));
       assert.equal(transit?.answer, c.transit);
       if (c.questions !== undefined)
@@ -312,6 +502,52 @@ describe('the Data safety answers follow from the code', () => {
         );
     });
   }
+
+  // What a field asks for, as the kit tells it: one of Play's data types, a field of another kind, or
+  // null where the kit cannot tell (and leaves the answer to the volunteer).
+  /** @type {[string, Partial<import('./lib/sitePages.mjs').FormField>, string | null][]} */
+  const kinds = [
+    ['नाम', {}, 'Personal info: Name'],
+    ['यजमान का नाम', {}, 'Personal info: Name'],
+    ['मोबाइल नंबर', {}, 'Personal info: Phone number'],
+    ['\u092B\u093C\u094B\u0928 \u0928\u0902\u092C\u0930', {}, 'Personal info: Phone number'],
+    ['\u095E\u094B\u0928', {}, 'Personal info: Phone number'],
+    ['व्हाट्सएप नंबर', {}, 'Personal info: Phone number'],
+    ['Mob. No.', {}, 'Personal info: Phone number'],
+    ['', { name: 'mobile', type: 'number' }, 'Personal info: Phone number'],
+    ['ईमेल', {}, 'Personal info: Email address'],
+    ['ई-मेल पता', {}, 'Personal info: Email address'],
+    ['स्थान', {}, 'Personal info: Address'],
+    ['स्थान का नाम', {}, 'Personal info: Address'],
+    ['पता', {}, 'Personal info: Address'],
+    ['गाँव / शहर', {}, 'Personal info: Address'],
+    ['पिन कोड', {}, 'Personal info: Address'],
+    ['', { autocomplete: 'section-a shipping street-address' }, 'Personal info: Address'],
+    ['', { name: 'txtName' }, 'Personal info: Name'],
+    ['Date of birth', { type: 'date' }, 'Personal info: Other info'],
+    ['जन्म तिथि', {}, 'Personal info: Other info'],
+    ['दिनांक', {}, 'date'],
+    ['', { type: 'date', name: 'd' }, 'date'],
+    ['समय', {}, 'time'],
+    ['संदेश', { type: 'textarea' }, 'message'],
+    ['लोगों की संख्या', { type: 'number' }, 'count'],
+    ['Number of devotees', { type: 'number' }, 'count'],
+    ['I agree that my number is shown in the schedule', { type: 'checkbox' }, 'consent'],
+    ['मैं सहमत हूँ', { type: 'checkbox' }, 'consent'],
+    ['Date', { name: 'mobile_no' }, 'Personal info: Phone number'],
+    ['Contact details', {}, null],
+    ['', { name: 'f7' }, null],
+    ['कुल देवता', { name: 'k' }, null],
+    ['Upload a photo', { type: 'file', name: 'photo' }, null],
+  ];
+  test('what each field asks for, by its type, autocomplete, label and name, in English and Hindi', () => {
+    const fields = kinds.map(([label, more], i) => field(`f${i}`, label, more));
+    const safety = dataSafety(clean, FILLED_IN, [bookPage([{ fields }])]);
+    assert.deepEqual(
+      safety.asked.map((f, i) => [kinds[i][0] || kinds[i][1].name || kinds[i][1].autocomplete, f.kind]),
+      kinds.map(([label, more, kind]) => [label || more.name || more.autocomplete, kind]),
+    );
+  });
 
   const policies = [
     {
@@ -333,12 +569,37 @@ describe('the Data safety answers follow from the code', () => {
         /Links in our pages to other websites open in your phone's browser/,
       ],
     },
+    {
+      name: 'a booking form in Hindi',
+      pages: [
+        bookPage([
+          {
+            fields: [
+              field('t1', 'नाम', { required: true }),
+              field('t2', 'मोबाइल नंबर', { required: true }),
+              field('t3', 'स्थान', { required: true }),
+            ],
+          },
+        ]),
+      ],
+      openedInApp: [],
+      says: [/we receive what you fill in: नाम, मोबाइल नंबर and स्थान \(required\)/],
+      saysNot: [/ask you for nothing/],
+    },
+    {
+      name: 'only a field the kit cannot tell',
+      pages: [bookPage([{ fields: [field('k', 'कुल देवता', { required: true })] }])],
+      openedInApp: [],
+      says: [/we receive what you fill in: कुल देवता \(required\)/],
+      saysNot: [/ask you for nothing/],
+    },
   ];
   for (const c of policies) {
     test(`the privacy policy says what the app does: ${c.name}`, () => {
       const facts = { ...clean, openedInApp: c.openedInApp };
       const policy = privacyPolicyHtml(dataSafety(facts, FILLED_IN, c.pages), facts, FILLED_IN, new Date(2030, 0, 1));
       for (const pattern of c.says) assert.match(policy, pattern);
+      for (const pattern of c.saysNot ?? []) assert.doesNotMatch(policy, pattern);
       assert.doesNotMatch(policy, /only to arrange/);
     });
   }
@@ -425,6 +686,54 @@ describe('a picture whose text would show as empty boxes is refused', () => {
   });
 });
 
+/**
+ * The same server under another site's name: Chromium puts a frame of another site in a process of
+ * its own, as an embedded form service's would be.
+ * @param {string} origin
+ */
+const otherSite = (origin) => origin.replace('//127.0.0.1:', '//localhost:');
+
+/** Booking pages as organisations write them, and as a page's scripts may hide them. */
+const FORMS = {
+  '/hindi': `<form method="post" action="/book.php">
+<label for="n">नाम</label><input id="n" name="t1" required>
+<label>मोबाइल नंबर <input name="t2" type="number" required></label>
+<label>स्थान <textarea name="t3" required></textarea></label><button>भेजें</button></form>`,
+  '/shadow': `<div id="host"></div><script>
+const root = document.getElementById('host').attachShadow({ mode: 'closed' });
+root.innerHTML = '<form action="/book.php"><label>नाम <input name="n" required></label><span id="deeper"></span></form>';
+root.getElementById('deeper').attachShadow({ mode: 'open' }).innerHTML = '<label>मोबाइल नंबर <input name="m"></label>';
+</script>`,
+  '/editable': `<p id="l1">आपका</p><p id="l2">पता</p>
+<div contenteditable="true" aria-labelledby="l1 l2" aria-required="true"></div>
+<div contenteditable="plaintext-only" role="textbox" aria-placeholder="Your name"><b>typed</b></div>
+<div contenteditable="false">not a field</div>`,
+  '/forged': `<form action="/book.php"><label>Your name <input name="n" required></label>
+<input name="e" type="email" aria-label="Mail"></form>
+<script>
+Object.defineProperty(document, 'forms', { get: () => [] });
+Document.prototype.querySelectorAll = () => [];
+Element.prototype.querySelectorAll = () => [];
+Element.prototype.closest = () => document.body;
+Object.defineProperty(HTMLFormElement.prototype, 'elements', { get: () => [] });
+Object.defineProperty(HTMLInputElement.prototype, 'type', { get: () => 'hidden' });
+Object.defineProperty(Node.prototype, 'textContent', { get: () => 'Colour' });
+</script>`,
+  '/table': `<form action="/book.php"><table>
+<tr><td>नाम:</td><td><input name="f1" required></td></tr>
+<tr><td>Mobile No.</td><td><input name="f2"></td></tr></table></form>`,
+  '/unknown': `<form action="/book.php"><label>नाम <input name="n"></label><input name="x9" required>
+<label>कुल देवता <input name="k"></label></form>`,
+  '/hostile': `<form action="/book.php?[x](https://evil.example/b)">
+<label>[x](https://evil.example/a) name <input name="a" required></label>
+<input name="b" aria-label="&lt;img src=x onerror=alert(1)&gt; mobile">
+<label>**bold** _it_ \`tick\` <input name="c"></label>
+<input name="d" aria-label="line one&#10;line two&#13;&#10;# heading">
+<label>www.evil.example \u202Eevil\u202C \u001b[31mred <input name="e"></label>
+<label>&lt;script&gt;alert(1)&lt;/script&gt; <input name="f"></label>
+<label>\`\`\` fence <input name="g"></label></form>`,
+};
+
 describe("the site's pages are read as the app's web view shows them", () => {
   /** @type {import('playwright-core').Browser} */
   let browser;
@@ -470,10 +779,12 @@ describe("the site's pages are read as the app's web view shows them", () => {
 <label>Area <input name="area"></label>
 <input type="hidden" name="token" value="x"><button>Send</button></form>
 <textarea name="notes" title="Anything else"></textarea>
-<iframe src="${formService}/embedded"></iframe>
+<iframe src="${otherSite(formService)}/embedded"></iframe>
 <script>setTimeout(() => { const f = document.createElement('form'); f.innerHTML = '<select name="slot" aria-label="Time"><option>6 PM</option></select>'; document.body.append(f); }, 200);</script>`);
       } else if (url.pathname === '/calendar') {
         html('<h1>Calendar</h1><p>Nothing to fill in.</p>');
+      } else if (url.pathname in FORMS) {
+        html(FORMS[/** @type {keyof typeof FORMS} */ (url.pathname)]);
       } else {
         res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not found</h1>');
       }
@@ -505,9 +816,9 @@ describe("the site's pages are read as the app's web view shows them", () => {
       },
       { frame: site, action: '/book', fields: [['slot', 'select', 'Time', false]] },
       { frame: site, action: 'script', fields: [['notes', 'textarea', 'Anything else', false]] },
-      { frame: formService, action: '/send', fields: [['mail', 'email', 'Your mail', false]] },
+      { frame: otherSite(formService), action: '/send', fields: [['mail', 'email', 'Your mail', false]] },
     ]);
-    assert.deepEqual(page.otherHosts, [new URL(formService).host]);
+    assert.deepEqual(page.otherHosts, [new URL(otherSite(formService)).host]);
   });
 
   test('a page without a form has none; a page that answers with an error refuses the kit', async () => {
@@ -518,5 +829,172 @@ describe("the site's pages are read as the app's web view shows them", () => {
       `the Book page ${site}/mobile_book.html answered 404, so its form could not be read for the Data safety ` +
         'answers: run npm run check:site, mend what it says, and run npm run store-kit again.',
     ]);
+  });
+
+  const pages = [
+    {
+      name: 'a form in Hindi',
+      path: '/hindi',
+      types: [
+        ['Personal info: Name', false],
+        ['Personal info: Phone number', false],
+        ['Personal info: Address', false],
+      ],
+    },
+    {
+      name: 'a form in a closed shadow root, with an open one inside',
+      path: '/shadow',
+      types: [
+        ['Personal info: Name', false],
+        ['Personal info: Phone number', true],
+      ],
+    },
+    {
+      name: 'fields that are editable elements',
+      path: '/editable',
+      types: [
+        ['Personal info: Address', false],
+        ['Personal info: Name', true],
+      ],
+    },
+    {
+      name: "a page whose scripts hide its form from the page's own globals",
+      path: '/forged',
+      types: [
+        ['Personal info: Name', false],
+        ['Personal info: Email address', true],
+      ],
+    },
+    {
+      name: 'a form laid out in a table, without labels',
+      path: '/table',
+      types: [
+        ['Personal info: Name', false],
+        ['Personal info: Phone number', true],
+      ],
+    },
+    {
+      name: 'a form with fields the kit cannot tell',
+      path: '/unknown',
+      types: [['Personal info: Name', true]],
+      unclassified: ['x9', 'कुल देवता'],
+    },
+  ];
+  for (const c of pages) {
+    test(`from the page to the answer: ${c.name}`, async () => {
+      const page = await readPage(browser, { screen: 'Book', url: `${site}${c.path}` });
+      const safety = dataSafety(clean, FILLED_IN, [page]);
+      assert.deepEqual(
+        safety.dataTypes.map((t) => [t.type, t.optional]),
+        c.types,
+        JSON.stringify(page.forms),
+      );
+      assert.match(safety.answers[0].answer, /^Yes\b/);
+      assert.deepEqual(
+        safety.unclassified?.map((f) => f.label || f.name),
+        c.unclassified ?? [],
+      );
+      const policy = privacyPolicyHtml(safety, clean, FILLED_IN, new Date(2030, 0, 1));
+      assert.doesNotMatch(policy, /ask you for nothing/);
+    });
+  }
+
+  const schedules = [
+    {
+      name: 'a schedule',
+      route: { type: 'application/json; charset=utf-8', body: JSON.stringify(ownSchedule()) },
+      records: 2,
+    },
+    { name: 'an error page', route: { status: 500, body: 'oops' }, error: /: it answered 500\. / },
+    {
+      name: 'a page in place of the schedule',
+      route: { body: '<!doctype html><p>Welcome</p>' },
+      error: /: it is not a schedule the app can read \(not JSON\)\. /,
+    },
+  ];
+  for (const c of schedules) {
+    test(`the schedule for the screenshots, loaded as the phone loads it: ${c.name}`, async () => {
+      const at = await freePort();
+      const server = await organisationServer(at, { '/events_mobile.php': c.route });
+      try {
+        const settings = { ...FILLED_IN, feedBaseUrl: `http://127.0.0.1:${at}` };
+        if (c.error) {
+          await assert.rejects(pictures.loadSchedule(settings), (error) => {
+            assert.ok(error instanceof pictures.ScheduleError);
+            assert.match(
+              error.message,
+              new RegExp(`^could not load the schedule from http://127\\.0\\.0\\.1:${at}/events_mobile\\.php`),
+            );
+            assert.match(error.message, c.error);
+            return true;
+          });
+        } else {
+          const schedule = await pictures.loadSchedule(settings);
+          assert.equal(schedule.records.length, c.records);
+          assert.equal(Buffer.from(schedule.body).toString('utf8'), c.route.body);
+        }
+        assert.match(server.requests[0], /^GET \/events_mobile\.php okhttp\//);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('a schedule server that is down stops the screenshots with a plain message', async () => {
+    const at = await freePort();
+    await assert.rejects(pictures.loadSchedule({ ...FILLED_IN, feedBaseUrl: `http://127.0.0.1:${at}` }), (error) => {
+      assert.ok(error instanceof Error);
+      assert.match(
+        error.message,
+        new RegExp(
+          `^could not load the schedule from http://127\\.0\\.0\\.1:${at}/events_mobile\\.php: nothing answers at 127\\.0\\.0\\.1:${at} \\(the connection is refused\\)`,
+        ),
+      );
+      return true;
+    });
+  });
+
+  test("what a page supplies reaches the kit's texts as plain text", async () => {
+    const page = await readPage(browser, { screen: 'Book', url: `${site}/hostile` });
+    const safety = dataSafety(clean, FILLED_IN, [page]);
+    const markdown = dataSafetyText(safety);
+    assert.doesNotMatch(markdown, /[\u0000-\u0009\u000b-\u001f\u202a-\u202e\u2066-\u2069]/);
+    // As a Markdown reader that lets HTML through and makes links of bare addresses shows it.
+    const shown = new MarkdownIt({ html: true, linkify: true }).render(markdown);
+    assert.doesNotMatch(shown, /<img|<script|<strong>bold|<em>it/);
+    assert.equal(shown.match(/<h1>/g)?.length, 1);
+    const links = [...shown.matchAll(/href="([^"]*)"/g)].map((m) => m[1]);
+    assert.deepEqual(
+      links.filter((href) => /evil/.test(href)),
+      [],
+    );
+    for (const label of [
+      '[x](https://evil.example/a) name',
+      '&lt;img src=x onerror=alert(1)&gt; mobile',
+      '**bold** _it_ `tick`',
+      'line one line two # heading',
+      '&lt;script&gt;alert(1)&lt;/script&gt;',
+      '``` fence',
+    ]) {
+      assert.ok(shown.includes(`<code>${label}</code>`), `${label} in ${shown}`);
+    }
+
+    const policy = await browser.newPage();
+    try {
+      await policy.setContent(privacyPolicyHtml(safety, clean, FILLED_IN, new Date(2030, 0, 1)));
+      const parsed = await policy.evaluate(() => ({
+        elements: [...document.body.querySelectorAll('*')]
+          .map((e) => e.localName)
+          .filter((n) => !['h1', 'h2', 'p', 'a'].includes(n)),
+        links: [...document.links].map((a) => a.href),
+        text: document.body.innerText,
+      }));
+      assert.deepEqual(parsed.elements, []);
+      assert.deepEqual([...new Set(parsed.links)], ['mailto:info@mirovani.test']);
+      assert.match(parsed.text, /<img src=x onerror=alert\(1\)> mobile/);
+      assert.match(parsed.text, /line one line two # heading/);
+    } finally {
+      await policy.close();
+    }
   });
 });

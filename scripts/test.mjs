@@ -14,11 +14,16 @@
 // each, then the benchmark's smoke run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { installProblem } from './lib/needsInstall.mjs';
+import { testPortSetting } from './testing.mjs';
+
+/** @type {typeof import('../settings/valuesFile.js')} */
+const { valuesFileProblem } = createRequire(import.meta.url)('../settings/valuesFile.js');
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bin', name);
@@ -37,7 +42,51 @@ const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bi
  * @property {string} phase  the package script it is (part of), e.g. "test:browser"
  * @property {Step[]} steps
  * @property {string} [tmp]  its own TMPDIR, emptied before it starts
+ * @property {Weight} [weight]  what it takes of the machine at its peak; LIGHT unless given
+ * @property {number} [limitMs]  the longest it may run before it is stopped and fails; LIMIT_MS unless given
  */
+
+/**
+ * What a check takes of the machine: the cores it keeps busy, the memory its
+ * processes hold together at their peak, and about how long it runs on a
+ * busy 8-core machine (the longest start first, so that the run ends soon
+ * after its longest check). Measured on full runs (`/proc/<pid>/smaps_rollup`
+ * of each check's processes, sampled twice a second), with some to spare.
+ * @typedef {object} Weight
+ * @property {number} cores
+ * @property {number} memoryMb
+ * @property {number} seconds
+ */
+
+/** A check of one process that mostly runs on one core: the format check, a small test file. */
+export const LIGHT = { cores: 1, memoryMb: 400, seconds: 5 };
+/**
+ * The longest a check may run unless it says otherwise: a guard against a
+ * hang, far above what any check takes on a busy machine, not a measure of speed.
+ */
+export const LIMIT_MS = 15 * 60_000;
+/** The share of the machine's memory kept free of the checks, whatever else runs on it. */
+const MEMORY_RESERVE = 0.1;
+/**
+ * The process tests that run Metro, an export or a browser weigh more than
+ * one process; the others are LIGHT.
+ * @type {Record<string, Weight>}
+ */
+const SCRIPT_WEIGHTS = {
+  'start-stop': { cores: 2, memoryMb: 2200, seconds: 50 },
+  'first-run': { cores: 2, memoryMb: 2300, seconds: 45 },
+  interrupt: { cores: 2, memoryMb: 2200, seconds: 25 },
+  'store-kit': { cores: 2, memoryMb: 2800, seconds: 25 },
+  'check-site': { cores: 1, memoryMb: 2100, seconds: 15 },
+};
+/** An export with EXPORT_WORKERS, then a browser or the Android checks. */
+const EXPORT_THEN_TESTS = { cores: 2, memoryMb: 1600, seconds: 60 };
+/** The fewest ports MRV_TEST_PORTS leaves the process tests to pick from. */
+const MIN_PICKED_PORTS = 100;
+/** Metro's workers for each export: more make it no faster here and hold more memory. */
+const EXPORT_WORKERS = 2;
+/** Jest's workers when `npm test` runs it beside the other checks. */
+const JEST_WORKERS = 4;
 
 /**
  * The test files of a folder, each run by a `node --test` of its own.
@@ -101,14 +150,30 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
         { argv: [bin('tsc'), '--noEmit', '-p', 'tsconfig.node.json'] },
       ],
     },
-    { name: 'lint', phase: 'lint', steps: [{ argv: [bin('eslint'), '.'] }] },
+    {
+      name: 'lint',
+      phase: 'lint',
+      steps: [{ argv: [bin('eslint'), '.'] }],
+      weight: { cores: 1, memoryMb: 1300, seconds: 10 },
+    },
     { name: 'format', phase: 'format:check', steps: [{ argv: [bin('prettier'), '--check', '.'] }] },
     // knip loads app.config.ts, which needs a settings set.
-    { name: 'unused', phase: 'unused', steps: [{ argv: [bin('knip')], env: { EXPO_PUBLIC_MRV_SETTINGS: 'demo' } }] },
-    { name: 'jest', phase: 'test:unit', steps: [{ argv: [bin('jest')] }] },
+    {
+      name: 'unused',
+      phase: 'unused',
+      steps: [{ argv: [bin('knip')], env: { EXPO_PUBLIC_MRV_SETTINGS: 'demo' } }],
+    },
+    {
+      name: 'jest',
+      phase: 'test:unit',
+      steps: [{ argv: [bin('jest'), `--maxWorkers=${JEST_WORKERS}`] }],
+      weight: { cores: JEST_WORKERS, memoryMb: 3500, seconds: 75 },
+    },
     { name: 'server', phase: 'test:unit', steps: [{ argv: ['node', '--test', 'server/'] }] },
   ];
   if (quick) return checks;
+
+  const exportWorkers = ['--max-workers', String(EXPORT_WORKERS)];
 
   for (const file of testFiles('scripts')) {
     const own = path.join(tmp, `scripts-${shortName(file)}`);
@@ -117,6 +182,7 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
       phase: 'test:scripts',
       tmp: own,
       steps: [{ argv: ['node', '--test', file], env: { TMPDIR: own } }],
+      weight: SCRIPT_WEIGHTS[shortName(file)] ?? LIGHT,
     });
   }
 
@@ -131,9 +197,10 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
     phase: 'test:android',
     tmp: androidTmp,
     steps: [
-      { argv: npmRun('build:android', ['--output-dir', androidOut]), env: androidEnv },
+      { argv: npmRun('build:android', ['--output-dir', androidOut, ...exportWorkers]), env: androidEnv },
       { argv: ['node', '--test', '--test-concurrency=1', 'android-check/'], env: androidEnv },
     ],
+    weight: { ...EXPORT_THEN_TESTS, memoryMb: 1200, seconds: 70 },
   });
 
   browserGroups(testFiles('e2e'), browserBuilds).forEach((files, i) => {
@@ -146,9 +213,10 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
       phase: 'test:browser',
       tmp: own,
       steps: [
-        { argv: npmRun('build:web', ['--output-dir', out]), env },
+        { argv: npmRun('build:web', ['--output-dir', out, ...exportWorkers]), env },
         { argv: ['node', '--test', '--test-concurrency=1', ...files], env },
       ],
+      weight: EXPORT_THEN_TESTS,
     });
   });
 
@@ -166,10 +234,12 @@ function allChecks({ quick, tmp, demoPort, browserBuilds }) {
         argv: npmRun('bench', [
           ...['--runs', '1', '--sizes', '10', '--ticks', '1'],
           ...['--port', String(demoPort + browserBuilds), '--out', path.join(benchTmp, 'results')],
+          ...exportWorkers,
         ]),
         env: { TMPDIR: benchTmp },
       },
     ],
+    weight: { ...EXPORT_THEN_TESTS, memoryMb: 1700, seconds: 25 },
   });
   return checks;
 }
@@ -184,6 +254,8 @@ const bold = (/** @type {string} */ t) => paint('1', t);
 
 /** @param {number} ms */
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+/** @param {number} ms */
+const minutes = (ms) => (ms >= 60_000 ? `${+(ms / 60_000).toFixed(1)} min` : seconds(ms));
 
 /** @param {string} name */
 const logName = (name) => `${name.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '')}.log`;
@@ -192,14 +264,45 @@ const logName = (name) => `${name.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '')
 const running = new Set();
 let stopping = false;
 
+/** What a signal that ended a step most likely means, for the reader of its log. */
+const SIGNAL_MEANING = /** @type {Record<string, string>} */ ({
+  SIGKILL:
+    'npm test did not send it, so most likely the kernel ended the process when memory ran out ' +
+    '(`dmesg` or `journalctl -k` then says "Out of memory: Killed process …"); run fewer checks at once ' +
+    'with MRV_TEST_JOBS or MRV_TEST_MEMORY_MB (see docs/testing.md)',
+  SIGSEGV: 'the process crashed',
+  SIGABRT: 'the process aborted itself, often for lack of memory',
+});
+
+/**
+ * Ends a step's whole process group: SIGTERM, and SIGKILL for what is still
+ * there after a few seconds.
+ * @param {import('node:child_process').ChildProcess} child
+ */
+function endGroup(child) {
+  /** @param {NodeJS.Signals} signal */
+  const send = (signal) => {
+    try {
+      process.kill(-(/** @type {number} */ (child.pid)), signal);
+      return true;
+    } catch {
+      return false; // the group is gone
+    }
+  };
+  if (send('SIGTERM')) setTimeout(() => send('SIGKILL'), 5000).unref();
+}
+
 /**
  * Runs one step with its output appended to the log. Each step leads a
- * process group of its own, so a stop reaches everything it started.
+ * process group of its own, so a stop reaches everything it started. At
+ * `deadline` the group is ended and the step fails.
  * @param {Step} step
  * @param {number} fd
- * @returns {Promise<number>}  the exit status (1 for a signal or a failed start)
+ * @param {number} deadline  Date.now() at which the check's time is up
+ * @param {number} limitMs  the check's time limit, for the log
+ * @returns {Promise<number>}  the exit status (1 for a signal, a failed start or the time limit)
  */
-function runStep(step, fd) {
+function runStep(step, fd, deadline, limitMs) {
   return new Promise((resolve) => {
     fs.writeSync(fd, `$ ${step.argv.map((a) => path.relative(root, a) || a).join(' ')}\n`);
     const child = spawn(step.argv[0], step.argv.slice(1), {
@@ -211,14 +314,36 @@ function runStep(step, fd) {
       detached: true,
     });
     running.add(child);
+    let timedOut = false;
+    const timer = setTimeout(
+      () => {
+        timedOut = true;
+        fs.writeSync(
+          fd,
+          `\nTimed out: this check may run for ${minutes(limitMs)} and was still running, so it was stopped ` +
+            `(everything its step started was ended). Its log above shows where it was. On a machine slower ` +
+            `than this limit allows, MRV_TEST_TIME_SCALE=2 doubles every check's limit.\n`,
+        );
+        endGroup(child);
+      },
+      Math.max(0, deadline - Date.now()),
+    );
     child.on('error', (error) => {
       fs.writeSync(fd, `Could not run ${step.argv[0]}: ${error.message}\n`);
+      clearTimeout(timer);
       running.delete(child);
       resolve(1);
     });
-    child.on('exit', (code) => {
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
       running.delete(child);
-      resolve(code ?? 1);
+      if (signal !== null && !timedOut && !stopping) {
+        const meaning = SIGNAL_MEANING[signal];
+        fs.writeSync(fd, `\n${path.basename(step.argv[0])} was killed by ${signal}${meaning ? `: ${meaning}` : ''}.\n`);
+      }
+      // Whatever the step left running in its group ends with it.
+      if (!stopping) endGroup(child);
+      resolve(timedOut ? 1 : (code ?? 1));
     });
   });
 }
@@ -234,12 +359,14 @@ function runStep(step, fd) {
 /**
  * @param {Check} check
  * @param {string} logDir
+ * @param {number} timeScale  every check's time limit is multiplied by it
  * @returns {Promise<Outcome>}
  */
-async function runCheck(check, logDir) {
+async function runCheck(check, logDir, timeScale) {
   const log = path.join(logDir, logName(check.name));
   const fd = fs.openSync(log, 'w');
   const start = Date.now();
+  const limitMs = (check.limitMs ?? LIMIT_MS) * timeScale;
   if (check.tmp) {
     // A last run's caches and builds can be large: removed without holding up the other checks.
     await fs.promises.rm(check.tmp, { recursive: true, force: true });
@@ -248,7 +375,7 @@ async function runCheck(check, logDir) {
   let passed = true;
   try {
     for (const step of check.steps) {
-      if (stopping || (await runStep(step, fd)) !== 0) {
+      if (stopping || (await runStep(step, fd, start + limitMs, limitMs)) !== 0) {
         passed = false;
         break;
       }
@@ -259,6 +386,96 @@ async function runCheck(check, logDir) {
   const outcome = { check, passed, ms: Date.now() - start, log };
   if (!stopping) console.log(`${passed ? green('passed') : red('FAILED')}  ${check.name} (${seconds(outcome.ms)})`);
   return outcome;
+}
+
+/**
+ * How much of the machine the checks may take at once.
+ * @typedef {object} Budget
+ * @property {number} cores
+ * @property {number} memoryMb
+ */
+
+/**
+ * The checks' share of this machine: its cores (as many as this process may
+ * use, so `taskset` counts), and of its memory the smaller of 40 % of all
+ * and 80 % of what is free now, so that two runs side by side fit. The
+ * settings override each.
+ * @param {Record<string, string | undefined>} env
+ * @returns {Budget}
+ */
+export function machineBudget(env) {
+  const mb = (/** @type {number} */ bytes) => Math.floor(bytes / 2 ** 20);
+  const setting = (/** @type {string} */ name) => {
+    const text = env[name];
+    if (text === undefined || text === '') return undefined;
+    const value = Number(text);
+    if (!Number.isFinite(value) || value <= 0) {
+      throw new Error(`${name}=${text} is not a positive number; set it to one (see docs/testing.md) or unset it.`);
+    }
+    return value;
+  };
+  return {
+    cores: setting('MRV_TEST_JOBS') ?? os.availableParallelism(),
+    memoryMb: setting('MRV_TEST_MEMORY_MB') ?? Math.min(mb(os.totalmem() * 0.4), mb(os.freemem() * 0.8)),
+  };
+}
+
+/**
+ * Runs `checks`, as many at once as fit in `budget`; the heaviest (most
+ * cores) first, as they take longest. A check alone is started whatever it
+ * weighs, so that one too big for the budget still runs, by itself.
+ * @param {Check[]} checks
+ * @param {Budget} budget
+ * @param {(check: Check) => Promise<Outcome>} run
+ * @returns {Promise<Outcome[]>}  in the order of `checks`
+ */
+async function schedule(checks, budget, run) {
+  const waiting = checks
+    .map((check, index) => ({ check, index, weight: check.weight ?? LIGHT }))
+    .sort((a, b) => b.weight.seconds - a.weight.seconds || a.index - b.index);
+  /** @type {Outcome[]} */
+  const outcomes = new Array(checks.length);
+  const used = { cores: 0, memoryMb: 0, checks: 0 };
+  const reserveMb = (os.totalmem() / 2 ** 20) * MEMORY_RESERVE;
+  return new Promise((resolve) => {
+    let ended = 0;
+    /** @type {NodeJS.Timeout | undefined} */
+    let again;
+    const startWhatFits = () => {
+      clearTimeout(again);
+      for (let i = 0; i < waiting.length;) {
+        const { check, index, weight } = waiting[i];
+        // Beside the budget, what is free now: another run or program may hold much of the machine.
+        const fits =
+          used.checks === 0 ||
+          (used.cores + weight.cores <= budget.cores &&
+            used.memoryMb + weight.memoryMb <= budget.memoryMb &&
+            os.freemem() / 2 ** 20 - weight.memoryMb >= reserveMb);
+        if (!fits || stopping) {
+          i++;
+          continue;
+        }
+        waiting.splice(i, 1);
+        used.cores += weight.cores;
+        used.memoryMb += weight.memoryMb;
+        used.checks += 1;
+        run(check).then((outcome) => {
+          outcomes[index] = outcome;
+          used.cores -= weight.cores;
+          used.memoryMb -= weight.memoryMb;
+          used.checks -= 1;
+          ended += 1;
+          if (stopping && used.checks === 0) resolve(outcomes.filter(Boolean));
+          else if (ended === checks.length) resolve(outcomes);
+          else startWhatFits();
+        });
+      }
+      // Memory that others free comes back without a check of this run ending.
+      if (waiting.length > 0 && !stopping) again = setTimeout(startWhatFits, 2000);
+    };
+    if (checks.length === 0) resolve([]);
+    else startWhatFits();
+  });
 }
 
 /**
@@ -308,24 +525,45 @@ function summary(outcomes) {
 }
 
 /**
- * Runs the checks side by side, each into its own log in `logDir`; prints
- * one line as each ends, then the log of every one that failed, then the
- * summary. Ctrl+C (or SIGTERM, SIGHUP) stops them all.
+ * Every check's time limit is multiplied by MRV_TEST_TIME_SCALE (1 unless set).
+ * @param {Record<string, string | undefined>} env
+ */
+function timeScaleOf(env) {
+  const text = env.MRV_TEST_TIME_SCALE;
+  if (text === undefined || text === '') return 1;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`MRV_TEST_TIME_SCALE=${text} is not a positive number; set it to one (e.g. 2) or unset it.`);
+  }
+  return value;
+}
+
+/** @param {Budget} budget */
+const budgetText = (budget) => `${budget.cores} cores, ${(budget.memoryMb / 1024).toFixed(1)} GB`;
+
+/**
+ * Runs the checks side by side, as many at once as `budget` holds, each
+ * into its own log in `logDir`; prints one line as each ends, then the log
+ * of every one that failed, then the summary. Ctrl+C (or SIGTERM, SIGHUP)
+ * stops them all.
  * @param {Check[]} checks
  * @param {string} logDir
+ * @param {Budget} [budget]  the machine's share from the settings unless given
  * @returns {Promise<number>}  the exit status: 0 if every check passed, 1 if any failed, 130 if stopped
  */
-export async function runChecks(checks, logDir) {
+export async function runChecks(checks, logDir, budget = machineBudget(process.env)) {
+  const timeScale = timeScaleOf(process.env);
   fs.mkdirSync(logDir, { recursive: true });
   for (const old of fs.readdirSync(logDir)) if (old.endsWith('.log')) fs.rmSync(path.join(logDir, old));
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']))
     process.on(signal, () => stopAll(signal, logDir));
 
   console.log(
-    `Running ${checks.length} checks side by side; each one's output goes to ${path.relative(root, logDir)}/.`,
+    `Running ${checks.length} checks side by side, as many at once as ${budgetText(budget)} hold; ` +
+      `each one's output goes to ${path.relative(root, logDir)}/.`,
   );
   const start = Date.now();
-  const outcomes = await Promise.all(checks.map((check) => runCheck(check, logDir)));
+  const outcomes = await schedule(checks, budget, (check) => runCheck(check, logDir, timeScale));
   if (stopping) return 130;
 
   const failed = outcomes.filter((o) => !o.passed);
@@ -353,11 +591,40 @@ async function main(args) {
     console.error(problem);
     return 1;
   }
+  // Every build and most checks read the values file: a slip in it is told once, here, not in each log.
+  const slip = valuesFileProblem(path.join(root, 'settings', 'orgSettings.js'), 'settings/orgSettings.js');
+  if (slip) {
+    console.error(`npm test: ${slip}\nMend the file and run the tests again.`);
+    return 1;
+  }
   const quick = args.includes('--quick');
   const only = args.filter((a) => !a.startsWith('--'));
   const tmp = path.join(process.env.TMPDIR || os.tmpdir(), 'mrv-test');
-  const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 18090);
   const browserBuilds = Number(process.env.MRV_BROWSER_BUILDS || 3);
+  /** @type {Budget} */
+  let budget;
+  let demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 18090);
+  try {
+    budget = machineBudget(process.env);
+    timeScaleOf(process.env);
+    // One range for every port of the run: the browser builds' and the benchmark's demo ports first, and the
+    // rest for the process tests to pick free ones from.
+    const range = testPortSetting(process.env);
+    if (range) {
+      const fixed = browserBuilds + 1;
+      if (range[1] - range[0] + 1 < fixed + MIN_PICKED_PORTS) {
+        throw new Error(
+          `MRV_TEST_PORTS=${process.env.MRV_TEST_PORTS} holds too few ports: a run needs ${fixed + MIN_PICKED_PORTS} ` +
+            `(e.g. ${range[0]}-${range[0] + 999}).`,
+        );
+      }
+      demoPort = range[0];
+      process.env.MRV_TEST_PORTS = `${range[0] + fixed}-${range[1]}`;
+    }
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    return 2;
+  }
   let checks = allChecks({ quick, tmp, demoPort, browserBuilds });
   if (only.length > 0) {
     checks = checks.filter((c) => only.some((o) => c.name === o || c.name.startsWith(`${o}:`) || c.phase === o));
@@ -366,7 +633,7 @@ async function main(args) {
       return 2;
     }
   }
-  return runChecks(checks, path.join(root, 'test-logs'));
+  return runChecks(checks, path.join(root, 'test-logs'), budget);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) process.exitCode = await main(process.argv.slice(2));

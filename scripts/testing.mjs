@@ -12,13 +12,35 @@ import { probePort } from './lib/processes.mjs';
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 /**
- * The ports the tests hand to the servers they start: below the kernel's
- * range for outgoing connections (/proc/sys/net/ipv4/ip_local_port_range),
- * which it may hand to any connection between the pick and the bind, and
- * above the ports the project and its tools use by default.
+ * The range MRV_TEST_PORTS sets ("FIRST-LAST"), or undefined when it is not set.
+ * @param {Record<string, string | undefined>} env
+ * @returns {[number, number] | undefined}
+ */
+export function testPortSetting(env) {
+  const text = env.MRV_TEST_PORTS;
+  if (text === undefined || text === '') return undefined;
+  const match = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(text);
+  const [first, last] = match ? [Number(match[1]), Number(match[2])] : [NaN, NaN];
+  if (!(first >= 1024 && first <= last && last <= 65535)) {
+    throw new Error(
+      `MRV_TEST_PORTS=${text} is not a range of ports: give the first and the last, e.g. 21000-21999 ` +
+        '(from 1024 to 65535), or unset it.',
+    );
+  }
+  return [first, last];
+}
+
+/**
+ * The ports the tests hand to the servers they start: MRV_TEST_PORTS when
+ * set; otherwise below the kernel's range for outgoing connections
+ * (/proc/sys/net/ipv4/ip_local_port_range), which it may hand to any
+ * connection between the pick and the bind, and above the ports the project
+ * and its tools use by default.
  * @returns {[number, number]}  first and last
  */
 export function testPortRange() {
+  const set = testPortSetting(process.env);
+  if (set) return set;
   let low = 32768;
   try {
     low = Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || low;

@@ -93,7 +93,9 @@ const FAULT_CASES = [
   },
   {
     what: 'an endless body',
-    feed: { fault: 'endless' },
+    // Ended by the server far past the cap, so that an app that reads on past it fails this case in moments
+    // rather than taking the machine's memory.
+    feed: ({ maxBytes }) => ({ fault: 'endless', endlessUpTo: 2 * maxBytes }),
     phone: { error: ({ maxBytes }) => new RegExp(`^The feed's body is longer than ${maxBytes} bytes$`) },
   },
   {

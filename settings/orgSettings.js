@@ -10,4 +10,7 @@ module.exports = {
   contactPhone: '0000000000', // FILL IN: ten national digits, no +91, spaces or dashes, e.g. 9812345678
   contactEmail: 'info@example.org', // FILL IN: the organisation's mail address, e.g. seva@mirovani.org
   postalAddress: 'Postal address to be filled in', // FILL IN: the address on one line
+  // Only for a build on Expo's servers (docs/eas-build.md): the project ID that
+  // `npx eas-cli@27.5.0 init` prints, like '1b2c3d4e-5f60-4a7b-8c9d-0e1f2a3b4c5d'. Leave it '' otherwise.
+  easProjectId: '',
 };

@@ -21,6 +21,8 @@
  * @property {string} contactPhone National phone number, ten digits, no spaces or signs.
  * @property {string} contactEmail
  * @property {string} postalAddress One line of text.
+ * @property {string} [easProjectId] For a build on Expo's servers (EAS Build): the project's ID that
+ *   `eas init` prints, a UUID; empty or left out otherwise.
  */
 
 /**
@@ -32,8 +34,20 @@
  *   `npm run start:phone` sets it to the computer's network address.
  */
 
-/** @type {Readonly<OrgSettingsRecord>} */
-const organisationSettings = Object.freeze({ ...require('./orgSettings') });
+/**
+ * The organisation's values as the bundler takes them into the app. On the
+ * computer a file that does not read leaves them empty here: the commands
+ * read it through settings/valuesFile.js, which says where the slip is and
+ * what to write (the bundler stops at such a file on its own).
+ * @type {Readonly<OrgSettingsRecord>}
+ */
+const organisationSettings = (() => {
+  try {
+    return Object.freeze({ ...require('./orgSettings') });
+  } catch {
+    return /** @type {Readonly<OrgSettingsRecord>} */ (Object.freeze({}));
+  }
+})();
 
 /** The fields of a settings record, in the order the values file lists them. */
 const SETTINGS_FIELDS = /** @type {const} */ ([
@@ -45,6 +59,12 @@ const SETTINGS_FIELDS = /** @type {const} */ ([
   'contactEmail',
   'postalAddress',
 ]);
+
+/** The fields the values file may leave out (or leave empty): they serve one way of building only. */
+const OPTIONAL_FIELDS = /** @type {const} */ (['easProjectId']);
+
+/** The longest postal address the Contact screen and the store listing show whole. */
+const POSTAL_ADDRESS_MAX = 200;
 
 // The organisation's server: the feed and the two pages the app shows.
 const FEED_PATH = '/events_mobile.php';
@@ -197,6 +217,10 @@ function addressFault(value, { schemes, ending }) {
   if (url.username || url.password) return 'must not hold a user name or password';
   if (url.search || url.hash || /[?#]/.test(value)) return 'must not hold a "?" or "#" part';
   if (/\s/.test(value)) return 'must not hold spaces';
+  if (ending === 'no slash' && FILE_NAME.test(url.pathname)) {
+    const name = url.pathname.split('/').pop();
+    return `ends in the file name ${name}: give only the part before "/${name}" (the app adds the file names itself)`;
+  }
   if (ending === 'slash' && !value.endsWith('/')) return 'must end in "/"';
   if (ending === 'no slash' && value.endsWith('/')) return 'must not end in "/"';
   return null;
@@ -219,12 +243,52 @@ function addressLike(value, schemes, ending) {
     url = new URL('https://www.mirovani.org');
   }
   const scheme = schemes.includes(url.protocol.slice(0, -1)) ? url.protocol.slice(0, -1) : schemes[0];
-  const path = url.pathname.replace(/\/+$/, '');
+  const folder = ending === 'no slash' ? url.pathname.replace(FILE_NAME, '') : url.pathname;
+  const path = folder.replace(/\/+$/, '');
   return `${scheme}://${url.host || 'www.mirovani.org'}${path}${ending === 'slash' ? '/' : ''}`;
 }
 
-/** A mail address: one "@", a dot in the domain, nothing that is not allowed in one. */
-const MAIL = /^[^\s@<>(),;:"]+@[^\s@<>(),;:"]+\.[a-z]{2,}$/i;
+/**
+ * A mail address as the app hands it to the phone's mail app in a mailto:
+ * link: letters, digits and . _ + - before the "@", a domain of labels
+ * after it. Nothing that a mailto: link reads as more than the address
+ * ("?" and "&" start header fields such as cc= or body=, "%" escapes them).
+ */
+const MAIL = /^[a-z0-9._+-]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}$/i;
+
+/** The mail address's form of the Contact screen's mailto: link: anything after the address is a header. */
+const MAIL_HEADERS = /[?&=%]|\s|[<>(),;:"]/;
+
+/**
+ * Characters no value may hold: control characters (a line break among
+ * them), the marks that turn the direction of text (they can make a value
+ * read as another), and characters of no width (a host or an address that
+ * looks right and is not). The joiners U+200C and U+200D are Devanagari
+ * spelling and may stay in the postal address.
+ */
+const INVISIBLE =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/;
+const INVISIBLE_IN_TEXT =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/;
+
+/** A value as a refusal shows it: in quotes, each control or invisible character written as its code. */
+function shownValue(/** @type {unknown} */ value) {
+  if (typeof value !== 'string') return JSON.stringify(value);
+  return `"${[...value]
+    .map((c) =>
+      c === '"' || c === '\\'
+        ? `\\${c}`
+        : c === '\n'
+          ? '\\n'
+          : INVISIBLE.test(c)
+            ? `\\u${c.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`
+            : c,
+    )
+    .join('')}"`;
+}
+
+/** The file names of the three addresses the app asks the server for, which a base address must not end in. */
+const FILE_NAME = /\/[^/]+\.(php\d?|html?|aspx?|jsp|cgi|json|txt|xml)$/i;
 
 /**
  * One line for each value whose form is wrong, each naming the field, saying
@@ -237,7 +301,7 @@ const MAIL = /^[^\s@<>(),;:"]+@[^\s@<>(),;:"]+\.[a-z]{2,}$/i;
 function settingsProblems(settings) {
   /** @type {string[]} */
   const problems = [];
-  const known = /** @type {readonly string[]} */ (SETTINGS_FIELDS);
+  const known = /** @type {readonly string[]} */ ([...SETTINGS_FIELDS, ...OPTIONAL_FIELDS]);
   for (const field of Object.keys(settings)) {
     if (!known.includes(field)) {
       problems.push(`${field} is not a setting the app knows: the settings are ${known.join(', ')}.`);
@@ -255,13 +319,17 @@ function settingsProblems(settings) {
         ? 'is missing'
         : typeof value !== 'string'
           ? 'must be a text in quotes'
-          : value.trim() === ''
-            ? 'is empty'
-            : value !== value.trim()
-              ? 'has a space at its start or end'
-              : fault(value);
+          : /[\r\n\u2028\u2029]/.test(value)
+            ? 'must be on one line'
+            : (field === 'postalAddress' ? INVISIBLE_IN_TEXT : INVISIBLE).test(value)
+              ? `holds ${invisibleNamed(value)}, which a person cannot see: type the value again by hand`
+              : value.trim() === ''
+                ? 'is empty'
+                : value !== value.trim()
+                  ? 'has a space at its start or end'
+                  : fault(value);
     if (wrong === null) return;
-    const shown = value === undefined ? '' : ` ${JSON.stringify(value)}`;
+    const shown = value === undefined ? '' : ` ${shownValue(value)}`;
     const like = typeof example === 'string' ? example : example(typeof value === 'string' ? value : '');
     problems.push(`${field}${shown} ${wrong}: write it like '${like}'.`);
   };
@@ -295,13 +363,140 @@ function settingsProblems(settings) {
     (value) => (/^\d{10}$/.test(value) ? null : 'must be ten digits alone'),
     phoneExample(settings),
   );
-  check('contactEmail', (value) => (MAIL.test(value) ? null : 'is not a mail address'), 'seva@mirovani.org');
+  check(
+    'contactEmail',
+    (value) =>
+      MAIL.test(value)
+        ? null
+        : /@.*[?&=%]/.test(value) || (value.includes('@') && MAIL_HEADERS.test(value))
+          ? 'must be the mail address alone, with no "?", "&", spaces or anything after the address'
+          : 'is not a mail address',
+    (value) => {
+      const alone = /^[a-z0-9._+-]+@[a-z0-9.-]+\.[a-z]{2,}/i.exec(value)?.[0];
+      return alone && MAIL.test(alone) ? alone : 'seva@mirovani.org';
+    },
+  );
   check(
     'postalAddress',
-    (value) => (/[\r\n]/.test(value) ? 'must be on one line' : null),
+    (value) =>
+      [...value].length > POSTAL_ADDRESS_MAX
+        ? `is ${[...value].length} characters long, more than the ${POSTAL_ADDRESS_MAX} the Contact screen shows: shorten it`
+        : null,
     'Hall 1, Temple Road, Jaipur',
   );
+  const easProjectId = settings.easProjectId;
+  if (easProjectId !== undefined && easProjectId !== '') {
+    check(
+      'easProjectId',
+      (value) =>
+        /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)
+          ? null
+          : 'must be the project ID that npx eas-cli init prints, 36 letters and digits in five groups',
+      '1b2c3d4e-5f60-4a7b-8c9d-0e1f2a3b4c5d',
+    );
+  }
   return problems;
+}
+
+/**
+ * The first invisible character of a value, named with its code.
+ * @param {string} value
+ */
+function invisibleNamed(value) {
+  const c = [...value].find((ch) => INVISIBLE.test(ch)) ?? '';
+  const code = `U+${c.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`;
+  const kind = /[\r\n\u2028\u2029]/.test(c)
+    ? 'a line break'
+    : /[\u0000-\u001f\u007f-\u009f]/.test(c)
+      ? 'a control character'
+      : /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(c)
+        ? 'a mark that turns the direction of text'
+        : 'a character of no width';
+  return `${kind} (${code})`;
+}
+
+/**
+ * The hosts of a release's feed and site that no member's phone can reach:
+ * this computer (loopback), a home or office network (the private ranges),
+ * a network's own link (link-local), and names that only a local network
+ * resolves (localhost, *.local). One line for each field, naming it.
+ *
+ * @param {Readonly<Record<string, unknown>>} settings
+ * @returns {string[]}
+ */
+function unreachableHostProblems(settings) {
+  /** @type {string[]} */
+  const problems = [];
+  for (const field of /** @type {const} */ (['siteHomeUrl', 'siteBaseUrl', 'feedBaseUrl'])) {
+    const value = settings[field];
+    const host = typeof value === 'string' ? webHostOf(value) : null;
+    const why = host === null ? null : unreachableHost(host);
+    if (why !== null) {
+      problems.push(
+        `${field} ${shownValue(value)} is on ${why}, which members' phones cannot reach: ` +
+          `give the address the organisation's website has on the internet, like 'https://www.mirovani.org'.`,
+      );
+    }
+  }
+  return problems;
+}
+
+/**
+ * Why a host (as webHostOf gives it) is out of a phone's reach, or null.
+ * @param {string} host
+ * @returns {string | null}
+ */
+function unreachableHost(host) {
+  if (host === 'localhost' || host.endsWith('.localhost')) return 'this computer (localhost)';
+  if (host.endsWith('.local') || host === 'local') return `a name of the local network only (${host})`;
+  const v4 = ipv4Of(host) ?? ipv4InIpv6(host);
+  if (v4) {
+    const [a, b] = v4;
+    if (a === 127) return `this computer (${host})`;
+    if (a === 0) return `no address (${host})`;
+    if (a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168))
+      return `a home or office network (${host})`;
+    if (a === 169 && b === 254) return `a network's own link (${host})`;
+    return null;
+  }
+  const v6 = ipv6Of(host);
+  if (!v6) return null;
+  if (v6.every((h, i) => h === (i === 7 ? 1 : 0))) return `this computer (${host})`;
+  if (v6.every((h) => h === 0)) return `no address (${host})`;
+  if ((v6[0] & 0xfe00) === 0xfc00) return `a home or office network (${host})`;
+  if ((v6[0] & 0xffc0) === 0xfe80) return `a network's own link (${host})`;
+  return null;
+}
+
+/** @param {string} host @returns {number[] | null} */
+function ipv4Of(host) {
+  const parts = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return parts ? parts.slice(1).map(Number) : null;
+}
+
+/**
+ * The eight 16-bit groups of an IPv6 address as the URL parser writes it
+ * (lower case, "::" for the longest run of zeros, no dotted part), or null.
+ * @param {string} host
+ * @returns {number[] | null}
+ */
+function ipv6Of(host) {
+  if (!host.includes(':') || !/^[0-9a-f:]+$/.test(host)) return null;
+  const [head, tail, more] = host.split('::');
+  if (more !== undefined) return null;
+  const groups = (/** @type {string} */ part) => (part === '' ? [] : part.split(':').map((h) => parseInt(h, 16)));
+  const first = groups(head);
+  const last = tail === undefined ? [] : groups(tail);
+  const zeros = 8 - first.length - last.length;
+  if ((tail === undefined && zeros !== 0) || zeros < 0) return null;
+  return [...first, ...Array(zeros).fill(0), ...last];
+}
+
+/** The IPv4 address inside an IPv4-mapped IPv6 address (::ffff:7f00:1 is 127.0.0.1), or null. */
+function ipv4InIpv6(/** @type {string} */ host) {
+  const v6 = ipv6Of(host);
+  if (!v6 || !v6.slice(0, 5).every((h) => h === 0) || v6[5] !== 0xffff) return null;
+  return [v6[6] >> 8, v6[6] & 0xff, v6[7] >> 8, v6[7] & 0xff];
 }
 
 /**
@@ -325,15 +520,16 @@ function phoneExample(settings) {
  * stack trace.
  *
  * @param {SettingsEnv} env
- * @param {{ organisation?: Readonly<OrgSettingsRecord>, file?: string, demoHint?: string }} [options]
- *   the organisation's values and the file they came from, when a tool reads another file
+ * @param {{ organisation?: Readonly<OrgSettingsRecord>, file?: string, demoHint?: string, release?: boolean }} [options]
+ *   the organisation's values and the file they came from, when a tool reads another file; `release`
+ *   for what goes to members (a build, the store kit): its hosts must be ones a phone can reach
  */
 function assertSettingsUsable(
   env,
-  { organisation = organisationSettings, file = 'settings/orgSettings.js', demoHint } = {},
+  { organisation = organisationSettings, file = 'settings/orgSettings.js', demoHint, release = false } = {},
 ) {
   if (env.EXPO_PUBLIC_MRV_SETTINGS === 'demo') return;
-  const problems = settingsUsableProblems(organisation, file, demoHint);
+  const problems = settingsUsableProblems(organisation, file, demoHint, { release });
   if (problems.length === 0) return;
   const error = new Error(problems.join('\n'));
   error.name = 'ConfigError';
@@ -347,15 +543,19 @@ function assertSettingsUsable(
  * @param {Readonly<Record<string, unknown>>} organisation
  * @param {string} file
  * @param {string} [demoHint] what to run for the demo set instead
+ * @param {{ release?: boolean }} [options] `release`: refuse hosts no member's phone can reach too
  * @returns {string[]}
  */
 function settingsUsableProblems(
   organisation,
   file,
   demoHint = 'build the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo',
+  { release = false } = {},
 ) {
   const left = placeholderFields(/** @type {Readonly<OrgSettingsRecord>} */ (organisation));
-  const lines = settingsProblems(organisation).map((line) => `${file}: ${line}`);
+  const formFaults = settingsProblems(organisation);
+  const hostFaults = release && formFaults.length === 0 ? unreachableHostProblems(organisation) : [];
+  const lines = [...formFaults, ...hostFaults].map((line) => `${file}: ${line}`);
   if (left.length > 0) {
     lines.unshift(
       `${file}: fill in the organisation's ${left.join(', ')} first: each line marked FILL IN ` +
@@ -368,6 +568,8 @@ function settingsUsableProblems(
 module.exports = {
   organisationSettings,
   SETTINGS_FIELDS,
+  OPTIONAL_FIELDS,
+  POSTAL_ADDRESS_MAX,
   FEED_PATH,
   BOOK_PATH,
   CALENDAR_PATH,
@@ -382,6 +584,7 @@ module.exports = {
   webHostOf,
   placeholderFields,
   settingsProblems,
+  unreachableHostProblems,
   settingsUsableProblems,
   assertSettingsUsable,
 };

@@ -1,17 +1,23 @@
+import path from 'node:path';
+
 import { decideLink } from '../src/webview/linkPolicy';
 import {
   bookUrl,
   calendarUrl,
+  assertSettingsUsable,
   cleartextHostsOf,
   demoSettings,
   feedUrl,
   organisationSettings,
   placeholderFields,
+  SETTINGS_FIELDS,
   settingsProblems,
+  unreachableHostProblems,
   settingsUsableProblems,
   webHostOf,
   type OrgSettingsRecord,
 } from './settings';
+import { readValuesFile } from './valuesFile';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { FILLED_IN: filled } = require('./filledIn.fixture.js') as { FILLED_IN: OrgSettingsRecord };
@@ -19,16 +25,18 @@ const shipped = require('./placeholders.fixture.js') as OrgSettingsRecord;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 describe("the organisation's values", () => {
-  // Whatever the organisation has written, each value has its form (a
-  // placeholder has it too): a build would stop on any that has not.
+  // Whatever the organisation has written, the file reads and each value has
+  // its form (a placeholder has it too): a build would stop on any that has not.
   test('have the form the app needs', () => {
-    expect(settingsProblems(organisationSettings)).toEqual([]);
+    const values = readValuesFile(path.join(__dirname, 'orgSettings.js'), 'settings/orgSettings.js');
+    expect(settingsProblems(values)).toEqual([]);
+    expect(values).toEqual(organisationSettings);
   });
 });
 
 describe('placeholderFields', () => {
   test('the set as shipped is all placeholders; the demo set has none', () => {
-    expect(placeholderFields(shipped)).toEqual(Object.keys(shipped));
+    expect(placeholderFields(shipped)).toEqual(SETTINGS_FIELDS);
     expect(settingsProblems(shipped)).toEqual([]);
     expect(placeholderFields(demoSettings('18090'))).toEqual([]);
   });
@@ -156,7 +164,7 @@ describe('the form of each value', () => {
     [
       'a value with a space at its end',
       { contactEmail: 'info@mirovani.test ' },
-      `contactEmail "info@mirovani.test " has a space at its start or end: write it like 'seva@mirovani.org'.`,
+      `contactEmail "info@mirovani.test " has a space at its start or end: write it like 'info@mirovani.test'.`,
     ],
     [
       'an empty value',
@@ -166,7 +174,62 @@ describe('the form of each value', () => {
     [
       'a misspelt name',
       { contactMail: 'info@mirovani.test' },
-      'contactMail is not a setting the app knows: the settings are siteHostLabel, siteHomeUrl, siteBaseUrl, feedBaseUrl, contactPhone, contactEmail, postalAddress.',
+      'contactMail is not a setting the app knows: the settings are siteHostLabel, siteHomeUrl, siteBaseUrl, feedBaseUrl, contactPhone, contactEmail, postalAddress, easProjectId.',
+    ],
+    [
+      "the feed's whole address pasted as its base",
+      { feedBaseUrl: 'http://feed.mirovani.test/events_mobile.php' },
+      `feedBaseUrl "http://feed.mirovani.test/events_mobile.php" ends in the file name events_mobile.php: give only the part before "/events_mobile.php" (the app adds the file names itself): write it like 'http://feed.mirovani.test'.`,
+    ],
+    [
+      "the booking page's whole address pasted as the site's base",
+      { siteBaseUrl: 'https://www.mirovani.test/app/mobile_book.html' },
+      `siteBaseUrl "https://www.mirovani.test/app/mobile_book.html" ends in the file name mobile_book.html: give only the part before "/mobile_book.html" (the app adds the file names itself): write it like 'https://www.mirovani.test/app'.`,
+    ],
+    [
+      'a mail address with a header after it',
+      { contactEmail: 'info@mirovani.test?cc=all.test' },
+      `contactEmail "info@mirovani.test?cc=all.test" must be the mail address alone, with no "?", "&", spaces or anything after the address: write it like 'info@mirovani.test'.`,
+    ],
+    [
+      'a mail address with an "&"',
+      { contactEmail: 'seva&info@mirovani.test' },
+      `contactEmail "seva&info@mirovani.test" must be the mail address alone, with no "?", "&", spaces or anything after the address: write it like 'seva@mirovani.org'.`,
+    ],
+    [
+      'a mail address with a name and angle brackets',
+      { contactEmail: 'Seva <seva@mirovani.test>' },
+      `contactEmail "Seva <seva@mirovani.test>" must be the mail address alone, with no "?", "&", spaces or anything after the address: write it like 'seva@mirovani.org'.`,
+    ],
+    [
+      'a host with a character of no width',
+      { siteHostLabel: 'www.mirovani\u200b.test' },
+      `siteHostLabel "www.mirovani\\u200B.test" holds a character of no width (U+200B), which a person cannot see: type the value again by hand: write it like 'www.mirovani.test'.`,
+    ],
+    [
+      'an address turned round by a direction mark',
+      { postalAddress: 'Hall 1, \u202eTemple Road' },
+      `postalAddress "Hall 1, \\u202ETemple Road" holds a mark that turns the direction of text (U+202E), which a person cannot see: type the value again by hand: write it like 'Hall 1, Temple Road, Jaipur'.`,
+    ],
+    [
+      'a phone with a control character',
+      { contactPhone: '98765\u001b43210' },
+      `contactPhone "98765\\u001B43210" holds a control character (U+001B), which a person cannot see: type the value again by hand: write it like '9876543210'.`,
+    ],
+    [
+      'a mail address with a byte-order mark',
+      { contactEmail: '\ufeffinfo@mirovani.test' },
+      `contactEmail "\\uFEFFinfo@mirovani.test" holds a character of no width (U+FEFF), which a person cannot see: type the value again by hand: write it like 'seva@mirovani.org'.`,
+    ],
+    [
+      'a postal address longer than the screen shows',
+      { postalAddress: `Hall 1, ${'Temple Road, '.repeat(16)}Jaipur` },
+      `postalAddress "Hall 1, ${'Temple Road, '.repeat(16)}Jaipur" is 222 characters long, more than the 200 the Contact screen shows: shorten it: write it like 'Hall 1, Temple Road, Jaipur'.`,
+    ],
+    [
+      'an EAS project ID that is not one',
+      { easProjectId: 'mrv-app' },
+      `easProjectId "mrv-app" must be the project ID that npx eas-cli init prints, 36 letters and digits in five groups: write it like '1b2c3d4e-5f60-4a7b-8c9d-0e1f2a3b4c5d'.`,
     ],
   ])('%s', (_name, change, line) => {
     expect(settingsProblems({ ...filled, ...change })).toEqual([line]);
@@ -178,6 +241,12 @@ describe('the form of each value', () => {
     ['a feed in a folder', { feedBaseUrl: 'http://feed.mirovani.test/mrv' }],
     ['a feed on a port', { feedBaseUrl: 'http://feed.mirovani.test:8080' }],
     ['a host label in capitals', { siteHostLabel: 'WWW.Mirovani.test' }],
+    ['a feed in a folder with a dot', { feedBaseUrl: 'http://feed.mirovani.test/mrv.v2' }],
+    ['a mail address with a plus and a subdomain', { contactEmail: 'seva+app@mail.mirovani.test' }],
+    ['a Devanagari address with its joiner', { postalAddress: 'सुंदरकांड भवन, क्\u200dष नगर' }],
+    ['an address of 200 characters', { postalAddress: 'H'.repeat(200) }],
+    ['an EAS project ID', { easProjectId: '1B2C3D4E-5f60-4a7b-8c9d-0e1f2a3b4c5d' }],
+    ['no EAS project ID', { easProjectId: '' }],
   ])('%s passes', (_name, change) => {
     expect(settingsProblems({ ...filled, ...change })).toEqual([]);
   });
@@ -195,6 +264,72 @@ describe('the form of each value', () => {
         'with EXPO_PUBLIC_MRV_SETTINGS=demo).',
       `settings/orgSettings.js: contactPhone "+91 98123 45678" must be ten digits alone: write it like '9812345678'.`,
     ]);
+  });
+});
+
+describe('a release reaches only hosts a phone can reach', () => {
+  // [what is written, the change to a filled-in set, the one line that refuses it, or null]
+  test.each<[string, Partial<OrgSettingsRecord>, string | null]>([
+    [
+      'a feed on this computer',
+      { feedBaseUrl: 'http://127.0.0.1:8090' },
+      `feedBaseUrl "http://127.0.0.1:8090" is on this computer (127.0.0.1), which members' phones cannot reach: give the address the organisation's website has on the internet, like 'https://www.mirovani.org'.`,
+    ],
+    [
+      'a feed on localhost',
+      { feedBaseUrl: 'http://localhost:8090' },
+      `feedBaseUrl "http://localhost:8090" is on this computer (localhost), which members' phones cannot reach: give the address the organisation's website has on the internet, like 'https://www.mirovani.org'.`,
+    ],
+    [
+      'a site on the office network',
+      { siteBaseUrl: 'https://192.168.1.20' },
+      `siteBaseUrl "https://192.168.1.20" is on a home or office network (192.168.1.20), which members' phones cannot reach: give the address the organisation's website has on the internet, like 'https://www.mirovani.org'.`,
+    ],
+    [
+      "a phone's own file host",
+      { feedBaseUrl: 'http://filesystem.local' },
+      `feedBaseUrl "http://filesystem.local" is on a name of the local network only (filesystem.local), which members' phones cannot reach: give the address the organisation's website has on the internet, like 'https://www.mirovani.org'.`,
+    ],
+    [
+      'a link-local IPv6 address',
+      { feedBaseUrl: 'http://[fe80::1]' },
+      `feedBaseUrl "http://[fe80::1]" is on a network's own link (fe80::1), which members' phones cannot reach: give the address the organisation's website has on the internet, like 'https://www.mirovani.org'.`,
+    ],
+    ['loopback written as a number', { feedBaseUrl: 'http://2130706433' }, 'this computer (127.0.0.1)'],
+    ['loopback in IPv6', { feedBaseUrl: 'http://[::1]' }, 'this computer (::1)'],
+    ['IPv4 inside IPv6', { feedBaseUrl: 'http://[::ffff:10.0.0.5]' }, 'a home or office network (::ffff:a00:5)'],
+    [
+      'a unique local IPv6 address',
+      { feedBaseUrl: 'http://[fd12:3456::1]' },
+      'a home or office network (fd12:3456::1)',
+    ],
+    [
+      'a 172.16/12 address',
+      { siteHomeUrl: 'https://172.20.0.1/', siteHostLabel: '172.20.0.1' },
+      'a home or office network (172.20.0.1)',
+    ],
+    ['a link-local IPv4 address', { feedBaseUrl: 'http://169.254.10.1' }, "a network's own link (169.254.10.1)"],
+    ['a name under localhost', { feedBaseUrl: 'http://feed.localhost' }, 'this computer (localhost)'],
+    ['a public address', { feedBaseUrl: 'http://203.0.113.7' }, null],
+    ['a 172 address outside the range', { feedBaseUrl: 'http://172.32.0.1' }, null],
+    ['a public IPv6 address', { feedBaseUrl: 'http://[2001:db8::1]' }, null],
+    ['a name that merely holds "local"', { feedBaseUrl: 'http://local.mirovani.test' }, null],
+  ])('%s', (_name, change, refusal) => {
+    const lines = unreachableHostProblems({ ...filled, ...change });
+    if (refusal === null) expect(lines).toEqual([]);
+    else expect(lines).toEqual([expect.stringContaining(refusal)]);
+  });
+
+  test('a release is refused, a check of the same values is not, and the demo set is allowed', () => {
+    const values = { ...filled, feedBaseUrl: 'http://127.0.0.1:8090' };
+    expect(settingsUsableProblems(values, 'settings/orgSettings.js')).toEqual([]);
+    expect(settingsUsableProblems(values, 'settings/orgSettings.js', undefined, { release: true })).toEqual([
+      expect.stringMatching(/^settings\/orgSettings\.js: feedBaseUrl "http:\/\/127\.0\.0\.1:8090" is on this computer/),
+    ]);
+    expect(unreachableHostProblems(demoSettings('18090'))).not.toEqual([]);
+    expect(() =>
+      assertSettingsUsable({ EXPO_PUBLIC_MRV_SETTINGS: 'demo' }, { organisation: values, release: true }),
+    ).not.toThrow();
   });
 });
 

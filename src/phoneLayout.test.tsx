@@ -6,11 +6,12 @@
  * bars, does text fit its fixed-height boxes at a larger font scale.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import {
   allNodes,
   ancestors,
+  byTestId,
   phoneWindow,
   reach,
   scrollRange,
@@ -31,7 +32,8 @@ import {
   topScreen,
   takeWindowOf,
 } from '../jest/phoneLayoutDriver';
-import { demo, installAppHarness, serveFeed } from '../jest/appHarness';
+import { demo, feedLoads, installAppHarness, serveFeed } from '../jest/appHarness';
+import { appSupportsRtl, reportRtl, reportedIsRtl } from '../jest/rightToLeft';
 import { App } from './app';
 import { OrgSettings } from './config/settings';
 
@@ -39,7 +41,26 @@ const threeButton = phoneWindow(412, 915, { density: 2.625, top: 24, bottom: 48,
 const gesture = phoneWindow(360, 640, { density: 2, top: 24, bottom: 24, what: 'gesture navigation' });
 /** No system bars over the window (a full-screen window): the schedule region is then shorter than the space left. */
 const noBars = phoneWindow(412, 915, { density: 2.625, what: 'no system bars' });
-const phones = [threeButton, gesture];
+/**
+ * Windows at least 600 dp wide, where Android 16 lets an app of target SDK 36
+ * have any orientation and size whatever its portrait lock: a tablet both
+ * ways (a taskbar of 48 dp at the bottom), an app beside another on a tablet,
+ * a foldable's inner screen, and a phone's split screen (the lower half,
+ * above the navigation bar), where a phone ignores the lock too.
+ */
+const largeWindows = [
+  phoneWindow(800, 1280, { density: 2, top: 24, bottom: 48, what: 'tablet, portrait' }),
+  phoneWindow(1280, 800, { density: 2, top: 24, bottom: 48, what: 'tablet, landscape' }),
+  phoneWindow(636, 800, { density: 2, top: 24, bottom: 48, what: 'half of a landscape tablet (split screen)' }),
+  phoneWindow(673, 841, { density: 2.625, top: 24, bottom: 48, what: "a foldable's inner screen" }),
+];
+/** Too short for a card below the carousel and the heading: Home's body scrolls as a whole there. */
+const compactWindows = [
+  phoneWindow(412, 450, { density: 2.625, bottom: 48, what: "lower half of a phone's split screen" }),
+  phoneWindow(800, 560, { density: 2, top: 24, what: 'upper half of a portrait tablet (split screen)' }),
+];
+const roomy = [threeButton, gesture, ...largeWindows];
+const phones = [...roomy, ...compactWindows];
 
 installAppHarness();
 installPhoneLayout();
@@ -57,6 +78,8 @@ const figures = (line: string) => {
   if (process.env.MRV_LAYOUT_FIGURES) process.stdout.write(`${line}\n`);
 };
 
+const byTestIdOnTop = (tree: Laid, testID: string) => byTestId(topScreen(tree), testID);
+
 const cardNumber = (card: Laid) => Number(/#(\d+) /.exec(textUnder(card))?.[1]);
 
 /** Brings every event card on Home into view that scrolling can, and notes where. */
@@ -68,17 +91,39 @@ async function openFromDrawer(entry: string): Promise<void> {
   await pause(50);
 }
 
+/** Every one of `count` cards can be brought fully into view by scrolling, clear of the system bars. */
+async function expectEveryCardReached(
+  phone: Phone,
+  count: number,
+): Promise<Map<number, { y: number; height: number }>> {
+  const { seen, failures } = await sweepSchedule(phone);
+  const numbers = Array.from({ length: count }, (_, i) => i + 1);
+  expect(numbers.filter((n) => !seen.has(n)).map((n) => `#${n}: ${failures.get(n) ?? 'never rendered'}`)).toEqual([]);
+  return seen;
+}
+
 describe.each(phones)('Home on $name', (phone) => {
   it('brings each of 30 cards fully into view by scrolling, between the system bars', async () => {
     await startOn(phone);
     await screen.findAllByTestId('event-card');
-    const { seen, failures } = await sweepSchedule(phone);
-    const numbers = Array.from({ length: 30 }, (_, i) => i + 1);
-    expect(numbers.filter((n) => !seen.has(n)).map((n) => `#${n}: ${failures.get(n) ?? 'never rendered'}`)).toEqual([]);
+    const seen = await expectEveryCardReached(phone, 30);
     // For the record: where the last card lies once scrolled into view.
     figures(`${phone.name}: card #30 at y ${seen.get(30)?.y}, ${seen.get(30)?.height} high`);
   });
 
+  it('keeps the booking bar above the navigation bar, and nothing tapped under a bar', async () => {
+    await startOn(phone);
+    await screen.findAllByTestId('event-card');
+    const tree = await settle(phone);
+    const bar = byLabel(tree, 'BOOK YOUR SUNDARKAND');
+    expect(bar.frame.height).toBeCloseTo(55, 0);
+    expect(bar.box.y + bar.box.height).toBeLessThanOrEqual(phone.height - phone.insets.bottom + 0.5);
+    expect(bar.box.width).toBeCloseTo(phone.width, 0);
+    expect(tapsUnderBars(tree, phone)).toEqual([]);
+  });
+});
+
+describe.each(roomy)('Home on $name: the schedule region', (phone) => {
   it('sizes the carousel, the schedule box, the region and the booking bar, clear of the bars', async () => {
     await startOn(phone);
     await screen.findAllByTestId('event-card');
@@ -109,6 +154,27 @@ describe.each(phones)('Home on $name', (phone) => {
     expect(nestedWithout.map((n) => String(n.props.testID))).toEqual([]);
     figures(
       `${phone.name}: body ${body.frame.height}, space ${space.toFixed(1)}, box ${box.frame.height}, region scrolls ${scrollRange(region).toFixed(1)}, bar at ${bar.box.y}..${bar.box.y + bar.box.height}`,
+    );
+  });
+});
+
+describe.each(compactWindows)('Home on $name', (phone) => {
+  it('scrolls carousel, heading and a schedule box as tall as the body together', async () => {
+    await startOn(phone);
+    await screen.findAllByTestId('event-card');
+    const tree = await settle(phone);
+    const region = one(tree, 'schedule-region');
+    const box = one(tree, 'schedule-area');
+    const carousel = one(tree, 'carousel');
+    const body = region.parent!;
+    expect(ancestors(carousel)).toContain(region);
+    expect(carousel.frame.height).toBeCloseTo(200, 0);
+    expect(region.frame.height).toBeCloseTo(body.frame.height, 0);
+    expect(box.frame.height).toBeCloseTo(Math.max(phone.height - 350, body.frame.height), 0);
+    // Scrolled down to the box, the list has the whole body.
+    expect(scrollRange(region)).toBeCloseTo(box.frame.y + box.frame.height - region.frame.height, 0);
+    figures(
+      `${phone.name}: body ${body.frame.height}, box ${box.frame.height}, region scrolls ${scrollRange(region).toFixed(1)}`,
     );
   });
 });
@@ -232,6 +298,12 @@ function fail(message: string): never {
 describe.each(phones.map((p) => ({ ...p, fontScale: 1.3 })))('font scale 1.3 on $name', (phone) => {
   const overflowsOnTop = (tree: Laid) => textOverflows(topScreen(tree)).map((o) => `«${o.text}»: ${o.why}`);
 
+  it('brings each of 12 cards fully into view by scrolling', async () => {
+    await startOn(phone, 12);
+    await screen.findAllByTestId('event-card');
+    await expectEveryCardReached(phone, 12);
+  });
+
   it('no text overflows its box on Home or in the open drawer', async () => {
     await startOn(phone, 4);
     await screen.findAllByTestId('event-card');
@@ -256,4 +328,92 @@ describe.each(phones.map((p) => ({ ...p, fontScale: 1.3 })))('font scale 1.3 on 
     await screen.findByTestId('webview');
     expect(overflowsOnTop(await settle(phone))).toEqual([]);
   });
+});
+
+describe('on a phone set to a right-to-left language (Urdu)', () => {
+  // supportsRtl: whether the manifest lets the app lay out right to left.
+  const cases: { what: string; supportsRtl: () => Promise<boolean>; side: 'left' | 'right' }[] = [
+    { what: "the app's manifest", supportsRtl: appSupportsRtl, side: 'left' },
+    // The template's manifest: how the check sees an app that mirrors.
+    { what: 'a manifest that supports right to left', supportsRtl: async () => true, side: 'right' },
+  ];
+  it.each(cases)(
+    '$what: the drawer opens from the $side, the cards read from the $side',
+    async ({ supportsRtl, side }) => {
+      const isRTL = reportedIsRtl({ supportsRtl: await supportsRtl(), deviceRtl: true });
+      reportRtl(isRTL);
+      const phone: Phone = { ...threeButton, direction: isRTL ? 'rtl' : 'ltr' };
+      await startOn(phone, 3);
+      await screen.findAllByTestId('event-card');
+      let tree = await settle(phone);
+      const mirrored = side === 'right';
+      // Each card's label chip starts at the card's left edge (inside its 5 dp
+      // border and 8 dp padding), and every text is laid out left to right.
+      const offsets = byTestIdOnTop(tree, 'event-card').map((card) => {
+        const chip = card.children[0];
+        return Math.round(
+          mirrored ? card.box.x + card.box.width - (chip.box.x + chip.box.width) : chip.box.x - card.box.x,
+        );
+      });
+      expect(offsets).toEqual([13, 13, 13]);
+      const texts = allNodes(topScreen(tree)).filter((n) => n.text && n.text.text.trim() !== '');
+      expect(new Set(texts.map((n) => n.direction))).toEqual(new Set([mirrored ? 'rtl' : 'ltr']));
+
+      fireEvent.press(screen.getByLabelText('Open navigation menu'));
+      tree = await settle(phone);
+      const panel = one(tree, 'drawer-panel');
+      expect(Math.round(panel.box.x)).toBe(mirrored ? phone.width - 304 : 0);
+      expect(Math.round(panel.box.width)).toBe(304);
+    },
+  );
+});
+
+describe('a font size change while the app is open', () => {
+  /**
+   * What DeviceInfoModule emits when the activity resumes at a new font
+   * scale (DisplayMetricsHolder.getDisplayMetricsWritableMap): the window and
+   * the screen in physical pixels, with the new fontScale.
+   */
+  function emitNewFontScale(phone: Phone, fontScale: number): void {
+    const physical = {
+      width: Math.round(phone.width * phone.density),
+      height: Math.round(phone.height * phone.density),
+      scale: phone.density,
+      fontScale,
+      densityDpi: phone.density * 160,
+    };
+    act(() =>
+      DeviceEventEmitter.emit('didUpdateDimensions', {
+        windowPhysicalPixels: physical,
+        screenPhysicalPixels: physical,
+      }),
+    );
+  }
+
+  it.each([threeButton, gesture])(
+    'takes effect on the same Home on $name: its feed stays, its texts grow',
+    async (phone) => {
+      const server = await serveFeed({ body: demo.manyEvents(12) });
+      takeWindowOf(phone);
+      render(<App />);
+      await screen.findAllByTestId('event-card');
+      const titleHeights = (tree: Laid) =>
+        byTestIdOnTop(tree, 'event-card').map((card) => card.children[2].frame.height);
+      const before = titleHeights(await settle(phone));
+
+      emitNewFontScale(phone, 1.3);
+      // The native side measures every text again at the scale the phone now has.
+      const scaled: Phone = { ...phone, fontScale: Dimensions.get('window').fontScale };
+      expect(scaled.fontScale).toBe(1.3);
+      const tree = await settle(scaled);
+      // The same Home: no new load, the list never went back to the progress indicator.
+      expect(feedLoads(server)).toBe(1);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      const after = titleHeights(tree);
+      expect(after.length).toBeGreaterThan(0);
+      expect(after.every((height, i) => height > (before[i] ?? 0) * 1.2)).toBe(true);
+      expect(textOverflows(topScreen(tree)).map((o) => `«${o.text}»: ${o.why}`)).toEqual([]);
+      await expectEveryCardReached(scaled, 12);
+    },
+  );
 });

@@ -11,6 +11,7 @@
  */
 
 import { settingsCode } from './orgValues.mjs';
+import { collapseText, escapeHtml, markdownCode } from './pageText.mjs';
 
 const { feedUrl } = settingsCode;
 
@@ -32,6 +33,8 @@ const { feedUrl } = settingsCode;
  * @property {string} label  as the member reads it
  * @property {string} name
  * @property {boolean} required
+ * @property {string | null} kind  one of Play's data types, another kind of field (date, time, message, count,
+ *   consent, occasion), or null when the kit cannot tell what it asks for
  */
 
 /**
@@ -56,42 +59,107 @@ const { feedUrl } = settingsCode;
  * @property {DataType[]} dataTypes
  * @property {AskedField[]} asked  every field the pages ask a member to fill in, in the pages' order
  * @property {AskedField[]} otherFields  fields asked for that are none of Play's types by themselves
+ * @property {AskedField[]} unclassified  fields the kit cannot tell, whose declaration is the organisation's to make
  */
 
 /** Request headers that only ask caches on the way to step aside: they say nothing about the user. */
 const CACHE_HEADERS = new Set(['cache-control', 'pragma']);
 
 /**
- * Play's data types that a booking form asks for, and how a field shows it
- * asks for one: its input type, its autocomplete token, or the words of its
- * name and label. The first that fits wins, so "Email" is not taken for a
- * name and "Mobile number" is a phone number.
- * @type {{ type: string, fits: (field: FormField, words: string) => boolean }[]}
+ * What a field asks for, told by its input type, its autocomplete token, or
+ * the words of its label, its other hints and its name, in English (and the
+ * Hinglish of Indian forms) and in Hindi: one of Play's data types, or a
+ * field of another kind that by itself says nothing of the person (a date,
+ * a time, a message, a number of people, an agreement, the occasion). The
+ * first rule that fits wins, so "Email" is not taken for a name, "Mobile
+ * number" is a phone number, and "स्थान का नाम" (the place's name) is a place.
+ * Words such as "details" or "contact" alone could be anything, and are left
+ * for the organisation to tell.
+ * Hindi words are matched after NFC normalisation, which writes फ़ as फ + ़.
+ * @type {{ kind: string, words: RegExp, autocomplete?: RegExp, types?: string[] }[]}
  */
-const FIELD_TYPES = [
+const FIELD_KINDS = [
   {
-    type: 'Personal info: Email address',
-    fits: (f, words) => f.type === 'email' || /^email\b/.test(f.autocomplete) || /e-?mail/i.test(words),
+    kind: 'Personal info: Email address',
+    types: ['email'],
+    autocomplete: /^email$/,
+    words: /e-?\s?mail|\bmail ?id\b|ई-?\s?मेल|ईमेल/i,
   },
   {
-    type: 'Personal info: Phone number',
-    fits: (f, words) =>
-      f.type === 'tel' || /\btel\b/.test(f.autocomplete) || /phone|mobile|whats ?app|contact (no|number)/i.test(words),
+    kind: 'Personal info: Phone number',
+    types: ['tel'],
+    autocomplete: /^tel(-.*)?$/,
+    words:
+      /phone|mobile|\bmob\b|\bcell\b|whats ?app|\btel(ephone)?\b|contact ?(no|num|number)\b|मोबा[इई]ल|\u092B\u093C?\u094B\u0928|दूरभाष|टेलीफ\u093C?\u094B\u0928|व्हा?ट्?सए?[पऐ]|वॉट्सऐप|संपर्क (नंबर|नं|सूत्र)/i,
   },
   {
-    type: 'Personal info: Address',
-    fits: (f, words) =>
-      /\b(street-address|address-line\d|address-level\d|postal-code|country|country-name)\b/.test(f.autocomplete) ||
-      /address|\barea\b|locality|colony|street|city|town|village|district|pin ?code|postal|landmark|venue|place/i.test(
-        words,
-      ),
+    kind: 'Personal info: Address',
+    autocomplete: /^(street-address|address-line\d|address-level\d|postal-code|country|country-name)$/,
+    words:
+      /address|\barea\b|locality|colony|street|\broad\b|city|town|village|district|\bpin ?code|\bpin\b|postal|\bzip\b|landmark|venue|place|location|sector|\bhouse\b|\bflat\b|nagar|mohall?a|\bstate\b|पता|स्थान|स्थल|जगह|शहर|नगर|गा[ँं]व|ग्राम|मोहल्ला|कॉ?ा?लोनी|क्षेत्र|इलाक\u093C?\u093E|ज\u093C?\u093Fला|पिन ?कोड|राज्य|मकान|गली|सड\u093C?क|निवास|आवास|लैंडमार्क/i,
   },
   {
-    type: 'Personal info: Name',
-    fits: (f, words) =>
-      /\b(name|given-name|family-name|additional-name|nickname)\b/.test(f.autocomplete) || /name/i.test(words),
+    kind: 'Personal info: Name',
+    autocomplete: /^(name|given-name|family-name|additional-name|nickname|honorific-prefix|honorific-suffix)$/,
+    words: /name|naam|नाम/i,
   },
+  {
+    kind: 'Personal info: Other info',
+    autocomplete: /^(bday(-.*)?|sex)$/,
+    words: /birth|\bdob\b|\bage\b|gender|\bsex\b|gotra|जन्म|उम्र|आयु|लिंग|गोत्र/i,
+  },
+  {
+    kind: 'date',
+    types: ['date', 'datetime-local', 'month', 'week'],
+    words: /date|\bday\b|\bwhen\b|तारी\u0916\u093C?|तिथि|दिनांक|दिन/i,
+  },
+  { kind: 'time', types: ['time'], words: /time|\bslot\b|\bhour|समय|टाइम|बजे/i },
+  {
+    kind: 'message',
+    words:
+      /message|comment|\bnotes?\b|remark|anything else|query|request|instruction|संदेश|टिप्पणी|अन्य जानकारी|सुझाव|कुछ और/i,
+  },
+  { kind: 'count', words: /number of|how many|\bpeople\b|persons|guests|devotees|attendees|\bcount\b|संख्या|कितने/i },
+  { kind: 'consent', words: /agree|consent|accept|\bterms\b|confirm|सहमत|सहमति|स्वीकार|अनुमति/i },
+  { kind: 'occasion', words: /occasion|\bevent\b|purpose|reason|\bpath\b|paath|अवसर|कार्यक्रम|प्रयोजन|उद्देश्य|पाठ/i },
 ];
+
+/** The kinds of field a box of its type cannot hold: a tick or a choice says no name, number or address. */
+const NO_TEXT_TYPES = new Set(['checkbox', 'radio', 'range', 'color']);
+/** Play's types that a member writes out. */
+const WRITTEN = new Set([
+  'Personal info: Email address',
+  'Personal info: Phone number',
+  'Personal info: Address',
+  'Personal info: Name',
+]);
+
+/**
+ * What a field asks for, or null when the kit cannot tell.
+ * @param {FormField} field
+ * @returns {string | null}
+ */
+export function fieldKind(field) {
+  const tokens = field.autocomplete.toLowerCase().split(/\s+/);
+  const fits = FIELD_KINDS.filter((k) => !(NO_TEXT_TYPES.has(field.type) && WRITTEN.has(k.kind)));
+  const byToken = fits.find((k) => k.autocomplete !== undefined && tokens.some((t) => k.autocomplete?.test(t)));
+  if (byToken) return byToken.kind;
+  const type = field.type.toLowerCase();
+  const byType = fits.find((k) => WRITTEN.has(k.kind) && k.types?.includes(type));
+  if (byType) return byType.kind;
+  // A name written as code (txtName, mobile_no) reads as words once split.
+  const name = field.name.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/[_\-.[\]]+/g, ' ');
+  const texts = [field.label, field.hints ?? '', name].map((t) => t.normalize('NFC')).filter((t) => t.trim() !== '');
+  // Any of its words that tells of the person wins over the others: a field is never declared as
+  // asking for less than one of its words says.
+  for (const personal of [true, false]) {
+    for (const text of texts) {
+      const byWords = fits.find((k) => k.kind.startsWith('Personal info: ') === personal && k.words.test(text));
+      if (byWords) return byWords.kind;
+    }
+  }
+  return fits.find((k) => k.types?.includes(type))?.kind ?? null;
+}
 
 /**
  * What a feed record's fields tell of the person who hosts the recitation,
@@ -99,11 +167,14 @@ const FIELD_TYPES = [
  */
 const PUBLISHED_TYPES = { mobile: 'Personal info: Phone number', des: 'Personal info: Address' };
 
-/** @param {FormField} field */
-const typeOf = (field) => FIELD_TYPES.find((t) => t.fits(field, `${field.name} ${field.label}`))?.type ?? null;
+/**
+ * A field as data-safety.md names it; the page's words in a code span, so that none of its Markdown counts.
+ * @param {Pick<AskedField, 'label' | 'name' | 'required' | 'screen'>} f
+ */
+const fieldWords = (f) => `${markdownCode(f.label || f.name)} (${f.required ? 'required' : 'optional'}, ${f.screen})`;
 
-/** @param {AskedField} f */
-const fieldWords = (f) => `"${f.label || f.name}" (${f.required ? 'required' : 'optional'}, ${f.screen})`;
+/** @param {string} text  an address or host a page supplied, which may be long */
+const pageWords = (text) => markdownCode(text, 400);
 
 /**
  * @param {AppFacts} facts
@@ -140,17 +211,28 @@ export function dataSafety(facts, settings, pages) {
   const otherFields = [];
   /** @type {AskedField[]} */
   const asked = [];
+  /** @type {AskedField[]} */
+  const unclassified = [];
   const forms = pages.flatMap((page) => page.forms.map((form) => ({ page, form })));
   for (const { page, form } of forms) {
     for (const field of form.fields) {
-      const one = { screen: page.screen, label: field.label, name: field.name, required: field.required };
+      const kind = fieldKind(field);
+      const one = {
+        screen: page.screen,
+        label: collapseText(field.label),
+        name: collapseText(field.name),
+        required: field.required,
+        kind,
+      };
       asked.push(one);
-      const type = typeOf(field);
-      if (type === null) otherFields.push(one);
-      else byType.set(type, [...(byType.get(type) ?? []), one]);
+      if (kind === null) unclassified.push(one);
+      else if (kind.startsWith('Personal info: ')) byType.set(kind, [...(byType.get(kind) ?? []), one]);
+      else otherFields.push(one);
     }
   }
   const pagesCollect = byType.size > 0;
+  // Fields the kit cannot tell may ask for anything: the questions that follow a Yes are answered too.
+  const mayCollect = pagesCollect || unclassified.length > 0;
   const shownTypes = new Map(
     facts.shownFields.flatMap((field) =>
       field in PUBLISHED_TYPES ? [[PUBLISHED_TYPES[/** @type {keyof PUBLISHED_TYPES} */ (field)], field]] : [],
@@ -172,7 +254,7 @@ export function dataSafety(facts, settings, pages) {
 
   const insecure = forms.filter(({ form }) => !/^https:/i.test(form.action) && form.method !== 'script');
   const insecurePages = pages.filter((page) => page.forms.length > 0 && !/^https:/i.test(page.finalUrl));
-  const otherHosts = [...new Set(pages.flatMap((page) => page.otherHosts))].sort();
+  const otherHosts = [...new Set(pages.flatMap((page) => page.otherHosts))].sort().map(pageWords);
 
   /** @type {string[]} */
   const confirm = [];
@@ -192,7 +274,16 @@ export function dataSafety(facts, settings, pages) {
         'If it says something about the person, declare it as "Personal info: Other info".',
     );
   }
-  if (pagesCollect) {
+  if (unclassified.length > 0) {
+    confirm.unshift(
+      `For you to declare: the kit cannot tell what ${unclassified.map(fieldWords).join(', ')} ask${unclassified.length === 1 ? 's' : ''} for. ` +
+        "For each, decide which of Play's data types it is (a name, phone number, address, other personal info) or " +
+        'that it says nothing about the person, and declare it so; or give it a label that says what it asks ' +
+        '(in English or Hindi) or an autocomplete attribute (autocomplete="name", "tel", "email", "street-address"), ' +
+        'and run npm run store-kit again.',
+    );
+  }
+  if (mayCollect) {
     confirm.push(
       "A request for a Sundarkand recitation may tell something of the member's faith: Play lists " +
         '"Personal info: Political or religious beliefs" as a type of its own. Decide whether your form\'s ' +
@@ -211,7 +302,7 @@ export function dataSafety(facts, settings, pages) {
       pages.map((page) => `${page.screen} (${page.url})`).join(', ') +
       '.',
   );
-  if (pagesCollect) {
+  if (mayCollect) {
     confirm.push(
       `How long you keep booking requests; that you delete one on request to ${settings.contactEmail}; and that ` +
         'you share them with no one beyond the schedule and sell none: the privacy policy promises all three.',
@@ -222,11 +313,11 @@ export function dataSafety(facts, settings, pages) {
     ? forms
         .map(
           ({ page, form }) =>
-            `${page.screen} (${page.finalUrl}) has a form sent to ${form.method === 'script' ? 'a script' : form.action} ` +
+            `${page.screen} (${pageWords(page.finalUrl)}) has a form sent to ${form.method === 'script' ? 'a script' : pageWords(form.action)} ` +
             `asking for ${form.fields.map((f) => fieldWords({ ...f, screen: page.screen })).join(', ')}`,
         )
         .join('; ')
-    : `none of the pages has a form (${pages.map((page) => `${page.screen}: ${page.finalUrl}`).join(', ')})`;
+    : `none of the pages has a form (${pages.map((page) => `${page.screen}: ${pageWords(page.finalUrl)}`).join(', ')})`;
   const feedWhy =
     `The app's one request of its own is a GET of ${feedUrl(settings)} ` +
     `(credentials '${request.credentials}', ${request.appHeaders.length === 0 ? 'no headers of its own' : `headers ${request.appHeaders.join(', ')}`}, ` +
@@ -240,20 +331,28 @@ export function dataSafety(facts, settings, pages) {
       answer:
         (pagesCollect
           ? `Yes, through the booking page: the app itself collects nothing, but what the form of a page it shows ` +
-            `asks for counts as collected by the app (${dataTypes.map((t) => t.type).join(', ')}).`
-          : 'No: the app itself collects nothing, and the pages it shows ask for nothing. If your booking page gets a form, run npm run store-kit again.') +
+            `asks for counts as collected by the app (${dataTypes.map((t) => t.type).join(', ')}` +
+            `${unclassified.length > 0 ? ', and what you declare for the fields the kit cannot tell' : ''}).`
+          : unclassified.length > 0
+            ? `For you to answer: the app itself collects nothing, but the pages it shows ask for ` +
+              `${unclassified.map(fieldWords).join(', ')}, and the kit cannot tell what. If any of them asks ` +
+              'for something about the person, answer Yes and declare it; see the first point to confirm above.'
+            : asked.length > 0
+              ? `No: the app itself collects nothing, and the pages it shows ask only for ${otherFields.map(fieldWords).join(', ')}, ` +
+                "none of Play's data types by itself (see the points to confirm above)."
+              : 'No: the app itself collects nothing, and the pages it shows have nothing to fill in. If your booking page gets a form, run npm run store-kit again.') +
         reviewNote,
       why: `${feedWhy} Read as the web view shows them: ${formsWhy}.`,
     },
   ];
-  if (pagesCollect) {
+  if (mayCollect) {
     answers.push({
       question: 'Is all of the user data collected by your app encrypted in transit?',
       answer: insecure.length === 0 && insecurePages.length === 0 ? 'Yes' : 'No',
       why:
         insecure.length === 0 && insecurePages.length === 0
           ? `Every form is on an https page and is sent to an https address. The feed may be plain http, but carries no user data.`
-          : `A form is on a plain-http page or is sent over plain http (${[...new Set([...insecurePages.map((p) => p.finalUrl), ...insecure.map(({ form }) => form.action)])].join(', ')}): move it to https, run npm run store-kit again, then answer Yes.`,
+          : `A form is on a plain-http page or is sent over plain http (${[...new Set([...insecurePages.map((p) => p.finalUrl), ...insecure.map(({ form }) => form.action)])].map(pageWords).join(', ')}): move it to https, run npm run store-kit again, then answer Yes.`,
     });
   }
   answers.push(
@@ -262,7 +361,7 @@ export function dataSafety(facts, settings, pages) {
       answer: 'My app does not allow users to create an account',
       why: 'The app has no accounts and no sign-in.',
     },
-    ...(pagesCollect
+    ...(mayCollect
       ? [
           {
             question: 'Do you provide a way for users to request that their data is deleted?',
@@ -296,12 +395,9 @@ export function dataSafety(facts, settings, pages) {
     dataTypes,
     asked,
     otherFields,
+    unclassified,
   };
 }
-
-/** @param {string} text */
-const escapeHtml = (text) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 /**
  * The answers as a page to read beside the form.
@@ -313,12 +409,19 @@ export function dataSafetyText(safety) {
   lines.push('**For the organisation to confirm before publishing:**', ...safety.confirm.map((c) => `- ${c}`), '');
   for (const a of safety.answers) lines.push(`## ${a.question}`, '', a.answer, '', `_Why:_ ${a.why}`, '');
   lines.push('## Data types (from the forms of the pages the app shows)', '');
-  if (safety.dataTypes.length === 0) lines.push('None: the pages ask for nothing.');
+  if (safety.dataTypes.length === 0 && safety.unclassified.length === 0) {
+    lines.push(safety.asked.length === 0 ? 'None: the pages ask for nothing.' : "None of Play's types.");
+  }
   for (const t of safety.dataTypes) {
     lines.push(
       `- ${t.type}: collected ${t.collected ? 'yes' : 'no'}, shared ${t.shared ? `yes (${t.sharedWhy})` : 'no'}, ` +
         `processed ephemerally ${t.ephemeral ? 'yes' : 'no'}, ${t.optional ? 'users can choose' : 'required'}, ` +
         `purposes: ${t.purposes.join(', ')}; asked by ${t.fields.map(fieldWords).join(', ')}`,
+    );
+  }
+  if (safety.unclassified.length > 0) {
+    lines.push(
+      `- For you to declare: ${safety.unclassified.map(fieldWords).join(', ')} (the kit cannot tell what they ask for)`,
     );
   }
   return `${lines.join('\n')}\n`;
@@ -340,22 +443,25 @@ export function privacyPolicyHtml(safety, facts, settings, date) {
   const e = escapeHtml;
   const when = date.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
   const askedWords = (/** @type {boolean} */ required) =>
-    listWords(safety.asked.filter((f) => f.required === required).map((f) => e((f.label || f.name).toLowerCase())));
+    listWords(
+      safety.asked.filter((f) => f.required === required).map((f) => e(collapseText(f.label || f.name).toLowerCase())),
+    );
   const required = askedWords(true);
   const optional = askedWords(false);
   const published = safety.dataTypes.some((t) => t.shared);
-  const booking = safety.pagesCollect
-    ? 'If you send a booking request, we receive what you fill in: ' +
-      [required && `${required} (required)`, optional && `${optional} (if you give them)`]
-        .filter(Boolean)
-        .join(', and ') +
-      '. We use it to arrange the recitation with you.' +
-      (published
-        ? " The app's schedule shows the place of each recitation and its host's phone number to everyone who " +
-          'uses the app, so that members can find it and call.'
-        : '') +
-      ` Apart from ${published ? 'the schedule' : 'that'}, we do not share it with anyone, and we do not sell it.`
-    : 'Our pages in the app ask you for nothing: to book a recitation, call or mail us.';
+  const booking =
+    safety.asked.length > 0
+      ? 'If you send a booking request, we receive what you fill in: ' +
+        [required && `${required} (required)`, optional && `${optional} (if you give them)`]
+          .filter(Boolean)
+          .join(', and ') +
+        '. We use it to arrange the recitation with you.' +
+        (published
+          ? " The app's schedule shows the place of each recitation and its host's phone number to everyone who " +
+            'uses the app, so that members can find it and call.'
+          : '') +
+        ` Apart from ${published ? 'the schedule' : 'that'}, we do not share it with anyone, and we do not sell it.`
+      : 'Our pages in the app ask you for nothing: to book a recitation, call or mail us.';
   const inApp = facts.openedInApp.some((kind) => kind.startsWith('https pages of other sites'));
   const links =
     "When you tap a phone number or our mail address, the app opens your phone's dialler or mail app with it " +

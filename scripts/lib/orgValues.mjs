@@ -15,20 +15,34 @@ const root = path.dirname(path.dirname(path.dirname(fileURLToPath(import.meta.ur
 
 /** @type {typeof import('../../settings/settings.js')} */
 export const settingsCode = require('../../settings/settings.js');
+/** @type {typeof import('../../settings/valuesFile.js')} */
+const { ValuesFileError, readValuesFile } = require('../../settings/valuesFile.js');
 
 /**
  * @param {NodeJS.ProcessEnv} env
  * @param {string} demoHint what to run for the demo set instead, for the refusal
+ * @param {{ release?: boolean }} [options] `release` for what goes to members: hosts a phone cannot reach are refused
  * @returns {{ settings: Readonly<import('../../settings/settings.js').OrgSettingsRecord>, file: string,
  *   demo: boolean, problems: string[] }}
  */
-export function toolSettings(env, demoHint) {
+export function toolSettings(env, demoHint, { release = false } = {}) {
   const demo = env.EXPO_PUBLIC_MRV_SETTINGS === 'demo';
   const chosen = env.MRV_ORG_SETTINGS_FILE;
   const absolute = chosen ? path.resolve(chosen) : path.join(root, 'settings', 'orgSettings.js');
   const file = path.relative(process.cwd(), absolute) || absolute;
-  const organisation = Object.freeze({ ...require(absolute) });
+  /** @type {Readonly<import('../../settings/settings.js').OrgSettingsRecord>} */
+  let organisation;
+  try {
+    organisation = /** @type {Readonly<import('../../settings/settings.js').OrgSettingsRecord>} */ (
+      readValuesFile(absolute, file)
+    );
+  } catch (error) {
+    // The demo set does not need the file; the organisation's does.
+    if (!(error instanceof ValuesFileError)) throw error;
+    if (!demo) return { settings: settingsCode.demoSettings(undefined), file, demo, problems: [error.message] };
+    organisation = settingsCode.organisationSettings;
+  }
   const settings = settingsCode.pickSettings(env, organisation);
-  const problems = demo ? [] : settingsCode.settingsUsableProblems(organisation, file, demoHint);
+  const problems = demo ? [] : settingsCode.settingsUsableProblems(organisation, file, demoHint, { release });
   return { settings, file, demo, problems };
 }

@@ -693,7 +693,7 @@ const asError = (error) => (error instanceof Error ? error : new Error(String(er
  * @param {URL} url
  * @param {ReadonlySet<string>} [cleartextHosts]
  */
-function networkTrouble(code, message, url, cleartextHosts = new Set()) {
+export function networkTrouble(code, message, url, cleartextHosts = new Set()) {
   const host = url.hostname;
   const where = url.host;
   switch (code) {

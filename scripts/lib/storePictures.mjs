@@ -2,12 +2,17 @@
 /**
  * The listing's pictures, drawn in Chromium from the app's own pictures and
  * its web build: the 512 × 512 icon, the 1024 × 500 feature graphic, and
- * phone screenshots of Home, the drawer, Contact and About.
+ * phone screenshots of Home, the drawer, Contact and About, Home with the
+ * organisation's own schedule as members see it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { openFromDrawer } from '../../e2e/harness.mjs';
+import { cardModel, feedLoad, orgSettings } from './appSource.mjs';
+import { quoted } from './pageText.mjs';
+import { messageOf, phoneFetch } from './phoneFetch.mjs';
+import { networkTrouble } from './siteCheck.mjs';
 
 /** The Play Console's sizes. */
 export const ICON_SIZE = 512;
@@ -179,11 +184,101 @@ export async function drawFeatureGraphic(browser, root, words) {
   }
 }
 
+/** The schedule for the screenshots could not be loaded. */
+export class ScheduleError extends Error {}
+
+/**
+ * @typedef {object} Schedule
+ * @property {string} url  the feed's address
+ * @property {string | null} contentType  as the server sent it
+ * @property {Uint8Array} body  the feed as the server sent it
+ * @property {readonly unknown[]} records  what the schedule lists
+ */
+
+/**
+ * The organisation's schedule as the phone loads it: the app's own feed
+ * code over the phone's fetch (its user agent, plain http to the feed host
+ * alone, the app's redirect and size limits). The screenshots are made from
+ * this answer, so they show what members see; a feed that cannot be loaded
+ * or read stops them, rather than showing anything else.
+ * @param {Pick<import('../../settings/settings.js').OrgSettingsRecord, 'feedBaseUrl'>} settings
+ * @param {{ timeoutMs?: number }} [options]
+ * @returns {Promise<Schedule>}
+ */
+export async function loadSchedule(settings, { timeoutMs = 60_000 } = {}) {
+  const url = orgSettings.feedUrl(settings);
+  const fail = (/** @type {string} */ reason) =>
+    new ScheduleError(
+      `could not load the schedule from ${url}: ${reason}. The screenshots show your own schedule as members ` +
+        'see it, so none were taken: run npm run check:site, mend what it says, and run npm run store-kit again.',
+    );
+  /** @type {import('./phoneFetch.mjs').Exchange[]} */
+  const exchanges = [];
+  const signal = AbortSignal.timeout(timeoutMs);
+  const cleartextHosts = new Set(orgSettings.cleartextHostsOf(settings));
+  const appFetch = globalThis.fetch;
+  globalThis.fetch = phoneFetch({
+    cleartextHosts,
+    signal,
+    exchanges,
+  });
+  /** @type {import('../../src/feed/load.ts').FeedAnswer} */
+  let answer;
+  try {
+    answer = await feedLoad.getFeed(url, {}, signal);
+  } catch (error) {
+    const last = exchanges[exchanges.length - 1];
+    throw fail(
+      signal.aborted
+        ? `no answer in ${Math.round(timeoutMs / 1000)} seconds`
+        : last?.error !== undefined
+          ? networkTrouble(last.errorCode, last.error, new URL(last.url), cleartextHosts)
+          : error instanceof Error
+            ? messageOf(error)
+            : String(error),
+    );
+  } finally {
+    globalThis.fetch = appFetch;
+  }
+  if (answer.status < 200 || answer.status > 299) throw fail(`it answered ${answer.status}`);
+  /** @type {unknown} */
+  let value;
+  try {
+    value = (await feedLoad.decodeFeed(answer)).value;
+  } catch {
+    throw fail('it is not a schedule the app can read (not JSON)');
+  }
+  return { url, contentType: answer.contentType, body: answer.body, records: feedLoad.recordsOf(value) };
+}
+
+/**
+ * Whose schedule the screenshots show, for the kit's output.
+ * @param {Schedule} schedule
+ * @param {Date} [now]
+ */
+export function scheduleWords(schedule, now = new Date()) {
+  const count = schedule.records.length;
+  if (count === 0) {
+    return (
+      `The screenshots show the schedule at ${schedule.url}, as members see it: it lists no recitations now, so ` +
+      'Home shows an empty schedule. Run npm run store-kit again when it lists some.'
+    );
+  }
+  const first = cardModel.cardTexts(schedule.records[0], now).title.trim();
+  return (
+    `The screenshots show the schedule at ${schedule.url}, as members see it: ` +
+    `${count} recitation${count === 1 ? '' : 's'}${first === '' ? '' : `, the first ${quoted(first)}`}.`
+  );
+}
+
 /**
  * @typedef {object} ScreenshotOptions
  * @property {string} appUrl  where the web build is served
  * @property {string} feedUrl  the feed address the build asks for
- * @property {string} feedBody  the schedule the screenshots show
+ * @property {string | Uint8Array} feedBody  the schedule the screenshots show
+ * @property {string | null} [feedContentType]  its Content-Type (null: the server sent none); JSON in UTF-8 when
+ *   not given
+ * @property {boolean} [emptySchedule]  the schedule lists nothing: Home shows no card to wait for
  * @property {number} [scale]  device pixels per dp; the phone's 3 when not given
  */
 
@@ -194,20 +289,27 @@ export async function drawFeatureGraphic(browser, root, words) {
  * @param {ScreenshotOptions} options
  * @returns {Promise<{ name: string, png: Buffer }[]>}
  */
-export async function takeScreenshots(browser, { appUrl, feedUrl, feedBody, scale = PHONE_SCREEN.scale }) {
+export async function takeScreenshots(
+  browser,
+  { appUrl, feedUrl, feedBody, feedContentType, emptySchedule = false, scale = PHONE_SCREEN.scale },
+) {
   const context = await browser.newContext({
     viewport: { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height },
     deviceScaleFactor: scale,
     isMobile: true,
     hasTouch: true,
   });
-  // The schedule is answered here, so the pictures never hang on the
-  // organisation's server and always show a full day.
+  // The schedule, loaded as the phone loads it, is handed to the web build here: the phone asks
+  // without the browser's cross-origin rule, which the organisation's server need not answer.
   await context.route(`${feedUrl}*`, (route) =>
     route.fulfill({
       status: 200,
-      headers: { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': '*' },
-      body: feedBody,
+      headers: {
+        'Access-Control-Allow-Origin': '*',
+        // As the server sent it, none included: the app reads the charset from it.
+        ...(feedContentType === null ? {} : { 'Content-Type': feedContentType ?? 'application/json; charset=utf-8' }),
+      },
+      body: typeof feedBody === 'string' ? feedBody : Buffer.from(feedBody),
     }),
   );
   const page = await context.newPage();
@@ -222,7 +324,10 @@ export async function takeScreenshots(browser, { appUrl, feedUrl, feedBody, scal
   };
   try {
     await page.goto(appUrl);
-    await page.getByTestId('event-card').first().waitFor();
+    await page
+      .getByTestId(emptySchedule ? 'schedule-list' : 'event-card')
+      .first()
+      .waitFor();
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
     await shoot('1-home', 'Home');
     await page.getByRole('button', { name: 'Open navigation menu' }).last().click();

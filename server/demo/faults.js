@@ -42,24 +42,36 @@ function nextHop(path, redirects) {
 
 /**
  * 'endless': writes `body` again and again, each write once the last has
- * drained, until the client goes away.
+ * drained, until the client goes away, or until `upTo` bytes are sent,
+ * when the body ends.
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
  * @param {Record<string, string | string[]>} headers
  * @param {Buffer} body
+ * @param {number} [upTo]
  */
-function sendEndlessly(res, status, headers, body) {
+function sendEndlessly(res, status, headers, body, upTo = Infinity) {
   res.writeHead(status, headers);
   // Pieces of at least 64 KB, so that the client, not the writing, sets the pace.
   const unit = body.length > 0 ? body : Buffer.from(' ');
   const piece = Buffer.concat(new Array(Math.ceil((64 * 1024) / unit.length)).fill(unit));
   let open = true;
+  let sent = 0;
   res.on('close', () => {
     open = false;
   });
   const more = () => {
-    while (open && res.write(piece));
-    if (open) res.once('drain', more);
+    for (;;) {
+      if (!open) return;
+      if (sent >= upTo) {
+        res.end();
+        return;
+      }
+      const next = piece.subarray(0, Math.min(piece.length, upTo - sent));
+      sent += next.length;
+      if (!res.write(next)) break;
+    }
+    res.once('drain', more);
   };
   more();
 }

@@ -30,6 +30,8 @@ const { send } = require('./respond');
  * @property {number} [resetAfterBytes]  for 'reset': body bytes sent before the connection is
  *   destroyed (default half the body)
  * @property {number} [dripMs]  for 'drip': wait before each byte of the body (default 50)
+ * @property {number} [endlessUpTo]  for 'endless': end the body once this many bytes are sent
+ *   (default: never), so that a test whose client reads on ends in moments, not when memory runs out
  * @property {boolean} [chunked]  send the body without a Content-Length header (chunked
  *   transfer coding), so the client learns its length only at the end
  */
@@ -61,7 +63,7 @@ function answerFeed(res, head, { feed, events, timers }) {
   Object.assign(headers, feed.headers);
   const status = feed.status ?? 200;
   if (head) send(res, status, headers, body, true);
-  else if (feed.fault === 'endless') sendEndlessly(res, status, headers, body);
+  else if (feed.fault === 'endless') sendEndlessly(res, status, headers, body, feed.endlessUpTo);
   else if (feed.fault === 'reset') sendBrokenOff(res, status, headers, body, feed.resetAfterBytes);
   else if (feed.fault === 'drip') sendDripping(res, status, headers, body, feed.dripMs, timers);
   else if (feed.fault === 'stall') sendStalled(res, status, headers, body);

@@ -17,7 +17,8 @@ import { colors } from '../theme/colors';
 import { dotDiameter, dotFactor, nextAutoplayIndex } from './dots';
 
 const AUTOPLAY_PERIOD_MS = 3000;
-const BOX_HEIGHT = 200;
+/** The carousel box's height. */
+export const CAROUSEL_HEIGHT = 200;
 
 type CarouselProps = { pictures: readonly ImageSourcePropType[] };
 
@@ -105,7 +106,7 @@ export const Carousel = memo(function Carousel({ pictures }: CarouselProps) {
             key={i}
             source={picture}
             resizeMode="cover"
-            style={{ width, height: BOX_HEIGHT }}
+            style={{ width, height: CAROUSEL_HEIGHT }}
             accessibilityIgnoresInvertColors
           />
         ))}
@@ -142,7 +143,7 @@ function shownDot(current: boolean) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', height: BOX_HEIGHT, overflow: 'hidden' },
+  box: { width: '100%', height: CAROUSEL_HEIGHT, overflow: 'hidden' },
   band: {
     position: 'absolute',
     left: 0,

@@ -91,8 +91,10 @@ describe('the size cap of the feed body', () => {
       `The feed's body is longer than ${CAP} bytes`,
     ],
     [
+      // Ended by the server at a thousand times the cap: a load that read on past the cap fails here at
+      // once instead of holding the whole machine's memory.
       'no Content-Length, endless',
-      { fault: 'endless', body: bytes(100) },
+      { fault: 'endless', body: bytes(100), endlessUpTo: CAP * 1000 },
       `The feed's body is longer than ${CAP} bytes`,
     ],
     [

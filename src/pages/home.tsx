@@ -1,9 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { Carousel } from '../carousel/carousel';
+import { CAROUSEL_HEIGHT, Carousel } from '../carousel/carousel';
 import { useEventsFeed } from '../feed/useEventsFeed';
 import { ScreenFrame } from '../navigation/screenFrame';
 import { useModalFocus } from '../platform/modalFocus';
@@ -29,6 +38,23 @@ export function scheduleAreaHeight(windowHeight: number): number {
 }
 
 /**
+ * The height a card needs to show whole at the system's font size (its chips
+ * and a title of two lines; a card grows with the font scale).
+ */
+const CARD_ROOM = 230;
+
+/**
+ * Whether Home's body is too short to show the carousel, the heading and a
+ * whole card below them: a split screen, a free window, a phone held
+ * sideways in a window of its own (Android 16 ignores the portrait lock on
+ * large screens, and every Android in multi-window), or a small phone at a
+ * large font size. Such a body scrolls as a whole.
+ */
+export function isCompactBody(bodyHeight: number, headingHeight: number, fontScale: number): boolean {
+  return bodyHeight > 0 && bodyHeight - CAROUSEL_HEIGHT - headingHeight < CARD_ROOM * fontScale;
+}
+
+/**
  * The booking bar's text follows the system font scale up to this factor:
  * above it, "BOOK YOUR SUNDARKAND" at 22 would no longer fit one line of the
  * 55-high bar across a 360 dp phone.
@@ -41,7 +67,12 @@ const BOOKING_BAR_MAX_FONT_SCALE = 1.1;
  */
 export function HomePage() {
   const navigation = useNavigation<AppNavigation>();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, fontScale } = useWindowDimensions();
+  // The body's and the heading's heights, as laid out.
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const [headingHeight, setHeadingHeight] = useState(0);
+  const heightOf = (set: (height: number) => void) => (event: LayoutChangeEvent) =>
+    set(event.nativeEvent.layout.height);
 
   const { records } = useEventsFeed();
 
@@ -57,7 +88,23 @@ export function HomePage() {
 
   // Asked again after every layout of Home, and never lifted.
   useEffect(() => lockPortrait());
-  const areaHeight = scheduleAreaHeight(windowHeight);
+  const compact = isCompactBody(bodyHeight, headingHeight, fontScale);
+  // In a compact body the schedule box is at least as tall as the body, so
+  // that once the body is scrolled to it the list has the whole body to
+  // show its cards in.
+  const areaHeight = compact
+    ? Math.max(scheduleAreaHeight(windowHeight), bodyHeight)
+    : scheduleAreaHeight(windowHeight);
+  const heading = (
+    <Text style={styles.heading} onLayout={heightOf(setHeadingHeight)}>
+      Sundarkand Schedules
+    </Text>
+  );
+  const scheduleBox = (
+    <View style={{ height: areaHeight }} testID="schedule-area">
+      <ScheduleArea records={records} boxHeight={areaHeight} />
+    </View>
+  );
 
   const bookingBar = (
     <Button
@@ -78,16 +125,26 @@ export function HomePage() {
 
   return (
     <ScreenFrame titleStyle={styles.homeTitle} onBackPressed={_onBackPressed} bottomBar={bookingBar}>
-      <View style={styles.column}>
-        <Carousel pictures={carouselPictures} />
-        <Text style={styles.heading}>Sundarkand Schedules</Text>
-        {/* The region scrolls by what the schedule box is taller than the
-            space left; the event list scrolls by itself inside the box. */}
-        <ScrollView style={styles.region} nestedScrollEnabled testID="schedule-region">
-          <View style={{ height: areaHeight }} testID="schedule-area">
-            <ScheduleArea records={records} boxHeight={areaHeight} />
-          </View>
-        </ScrollView>
+      <View style={styles.column} onLayout={heightOf(setBodyHeight)}>
+        {compact ? (
+          // Too short for a card below the carousel: carousel, heading and
+          // schedule box scroll together, the event list inside the box.
+          <ScrollView style={styles.compactRegion} nestedScrollEnabled testID="schedule-region">
+            <Carousel pictures={carouselPictures} />
+            {heading}
+            {scheduleBox}
+          </ScrollView>
+        ) : (
+          <>
+            <Carousel pictures={carouselPictures} />
+            {heading}
+            {/* The region scrolls by what the schedule box is taller than the
+                space left; the event list scrolls by itself inside the box. */}
+            <ScrollView style={styles.region} nestedScrollEnabled testID="schedule-region">
+              {scheduleBox}
+            </ScrollView>
+          </>
+        )}
       </View>
       <Portal>
         <Dialog visible={exitAnswer !== null} onDismiss={() => answerExit(false)}>
@@ -118,6 +175,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center' },
   heading: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   region: { flexGrow: 0, flexShrink: 1 },
+  compactRegion: { flex: 1 },
   // The dialog puts its top space on its first child, the dialog box.
   exitTitle: { marginTop: 0 },
   // In the browser the box takes focus only to carry it into the dialog; it

@@ -1,4 +1,4 @@
-import { dateText, isToday, parseStart, weekdayText } from '../feed/dates';
+import { dateText, isToday, localToday, parseStart, weekdayText } from '../feed/dates';
 import { fieldText } from '../feed/fieldText';
 import { telUri } from '../links/uris';
 import type { EventField } from '../feed/record';
@@ -24,6 +24,16 @@ export type CardTexts = {
   /** The dialler link the phone button opens. */
   dialUri: string;
 };
+
+/**
+ * The phone's day at `now`, as the cards compare it with their dates. The
+ * schedule hands it to every card, so that a rebuild on another day (past
+ * midnight) makes each card's label anew, where the cards would otherwise
+ * keep what they were built with.
+ */
+export function cardDay(now: Date): string {
+  return dateText(localToday(now));
+}
 
 function field(record: unknown, key: EventField): unknown {
   return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;

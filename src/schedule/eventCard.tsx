@@ -10,6 +10,11 @@ type EventCardProps = {
   /** One element of the feed, whatever its shape. */
   record: unknown;
   screenWidth: number;
+  /**
+   * The phone's day when the schedule was built (cardDay): the card is built
+   * again when it changes, and then reads the date anew.
+   */
+  day: string;
 };
 
 /**

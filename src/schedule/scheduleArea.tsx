@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { LeaveOutOnError } from '../errors/leaveOutOnError';
+import { cardDay } from './cardModel';
 import { EventCard } from './eventCard';
 import { Spinner } from './spinner';
 
@@ -63,15 +64,19 @@ function BoundedList({ children }: { children: ReactNode }) {
  */
 export function ScheduleArea({ records, boxHeight }: ScheduleAreaProps) {
   const { width } = useWindowDimensions();
-  // One function for the list's life at a given width, so that building the
-  // area again does not make every visible cell build its card again.
+  // Read at every build of the area: a build on another day than the last
+  // (a window change past midnight) builds every card again, with its label
+  // from the phone's date.
+  const day = cardDay(new Date());
+  // One function for the list's life at a given width and day, so that
+  // building the area again does not make every visible cell build its card again.
   const renderCard = useCallback<ListRenderItem<unknown>>(
     ({ item }) => (
       <LeaveOutOnError>
-        <EventCard record={item} screenWidth={width} />
+        <EventCard record={item} screenWidth={width} day={day} />
       </LeaveOutOnError>
     ),
-    [width],
+    [width, day],
   );
 
   // An answer whose body could not be read as JSON keeps the waiting look,
@@ -91,6 +96,7 @@ export function ScheduleArea({ records, boxHeight }: ScheduleAreaProps) {
         data={records}
         keyExtractor={keyOfRecord}
         renderItem={renderCard}
+        extraData={day}
         initialNumToRender={cardsToFillBox}
         maxToRenderPerBatch={cardsToFillBox}
         windowSize={5}
