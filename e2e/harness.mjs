@@ -25,7 +25,7 @@ const { FEED_PATH } = require('../settings/settings.js');
 
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 /** The web build under test: dist/, or the folder `npm test` built for this file's group. */
-export const distDir = process.env.MRV_WEB_BUILD_DIR
+const distDir = process.env.MRV_WEB_BUILD_DIR
   ? path.resolve(process.env.MRV_WEB_BUILD_DIR)
   : path.join(root, 'dist');
 /** The demo server port baked into the test build (see the test:browser script). */
@@ -33,7 +33,7 @@ export const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 18090);
 export const phoneViewport = { width: 412, height: 915 };
 
 /** The chromium to drive: CHROMIUM_PATH if set, else the first one on PATH. */
-export function findChromium() {
+function findChromium() {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return fromSetting;
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -97,7 +97,7 @@ export async function launchBrowser() {
 }
 
 /** Throws if a browser of this process has ended before its time (see launchBrowser). */
-export function assertBrowserAlive() {
+function assertBrowserAlive() {
   if (browserLost) throw browserLost;
 }
 

@@ -98,7 +98,7 @@ export type HostJSON = {
 
 type Style = Record<string, unknown>;
 
-export type TextFit = {
+type TextFit = {
   /** The text as drawn. */
   text: string;
   /** Lines the text needs at the width it was given, and the lines it may use. */
@@ -617,7 +617,7 @@ export function reach(node: Laid, phone: Phone): Reach {
 }
 
 /** A short name for a node in failure messages. */
-export function describe(node: Laid): string {
+function describe(node: Laid): string {
   const label = node.props.accessibilityLabel ?? node.props.testID;
   const text = textUnder(node).slice(0, 40);
   return `${node.type}${label ? ` "${String(label)}"` : ''}${text ? ` («${text}»)` : ''}`;

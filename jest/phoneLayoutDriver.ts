@@ -126,7 +126,7 @@ export function topScreen(tree: Laid): Laid {
 }
 
 /** Scrolls a scroll view, as a finger would, and lets the app answer. */
-export function scrollTo(scroller: Laid, offset: number): void {
+function scrollTo(scroller: Laid, offset: number): void {
   const onScroll = scroller.props.onScroll;
   if (typeof onScroll !== 'function') return;
   const content = scroller.children[0];

@@ -568,8 +568,6 @@ function settingsUsableProblems(
 module.exports = {
   organisationSettings,
   SETTINGS_FIELDS,
-  OPTIONAL_FIELDS,
-  POSTAL_ADDRESS_MAX,
   FEED_PATH,
   BOOK_PATH,
   CALENDAR_PATH,

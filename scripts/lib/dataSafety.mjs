@@ -139,7 +139,7 @@ const WRITTEN = new Set([
  * @param {FormField} field
  * @returns {string | null}
  */
-export function fieldKind(field) {
+function fieldKind(field) {
   const tokens = field.autocomplete.toLowerCase().split(/\s+/);
   const fits = FIELD_KINDS.filter((k) => !(NO_TEXT_TYPES.has(field.type) && WRITTEN.has(k.kind)));
   const byToken = fits.find((k) => k.autocomplete !== undefined && tokens.some((t) => k.autocomplete?.test(t)));

@@ -15,14 +15,14 @@ import { messageOf, phoneFetch } from './phoneFetch.mjs';
 import { networkTrouble } from './siteCheck.mjs';
 
 /** The Play Console's sizes. */
-export const ICON_SIZE = 512;
-export const FEATURE_GRAPHIC = Object.freeze({ width: 1024, height: 500 });
+const ICON_SIZE = 512;
+const FEATURE_GRAPHIC = Object.freeze({ width: 1024, height: 500 });
 /**
  * A 1080 × 1920 phone screen: 360 × 640 dp at 3 pixels per dp. Play takes a
  * screenshot whose long side is at most twice its short side, which the
  * taller 1080 × 2400 screens of today's phones are not.
  */
-export const PHONE_SCREEN = Object.freeze({ width: 360, height: 640, scale: 3 });
+const PHONE_SCREEN = Object.freeze({ width: 360, height: 640, scale: 3 });
 
 /**
  * @typedef {object} UndrawnText

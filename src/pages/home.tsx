@@ -50,7 +50,7 @@ const CARD_ROOM = 230;
  * large screens, and every Android in multi-window), or a small phone at a
  * large font size. Such a body scrolls as a whole.
  */
-export function isCompactBody(bodyHeight: number, headingHeight: number, fontScale: number): boolean {
+function isCompactBody(bodyHeight: number, headingHeight: number, fontScale: number): boolean {
   return bodyHeight > 0 && bodyHeight - CAROUSEL_HEIGHT - headingHeight < CARD_ROOM * fontScale;
 }
 
