@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exitUnlessInstalled } from './lib/needsInstall.mjs';
+import { settingsCode } from './lib/orgValues.mjs';
 import { ensurePortsFree, exitCodeFor, portProblem, stopWithParent } from './lib/processes.mjs';
 import { buildWeb, BuildStopped } from './lib/webBuild.mjs';
 
@@ -20,7 +21,7 @@ exitUnlessInstalled(root, 'npm run preview');
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
 const { startStaticServer } = require('../server/static-server.js');
-const { defaultDemoPort } = require('../settings/settings.js');
+const { defaultDemoPort } = settingsCode;
 
 const command = 'npm run preview';
 const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || defaultDemoPort);

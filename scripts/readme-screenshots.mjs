@@ -15,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser } from '../e2e/harness.mjs';
+import { settingsCode } from './lib/orgValues.mjs';
 import { takeScreenshots } from './lib/storePictures.mjs';
 import { buildWeb } from './lib/webBuild.mjs';
 
@@ -24,8 +25,7 @@ const require = createRequire(import.meta.url);
 const { startStaticServer } = require('../server/static-server.js');
 /** @type {typeof import('../server/demo-server.js')} */
 const { sampleEvents } = require('../server/demo-server.js');
-/** @type {typeof import('../settings/settings.js')} */
-const { demoSettings, feedUrl } = require('../settings/settings.js');
+const { demoSettings, feedUrl } = settingsCode;
 
 const NAMES = { '1-home': 'home', '2-drawer': 'drawer', '3-contact': 'contact', '4-about': 'about' };
 

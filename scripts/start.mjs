@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { canOpenBrowser, openBrowser } from './lib/browser.mjs';
 import { lanHost } from './lib/lanHost.mjs';
 import { exitUnlessInstalled } from './lib/needsInstall.mjs';
+import { settingsCode } from './lib/orgValues.mjs';
 import { endChild, ensurePortsFree, exitCodeFor, portProblem, spawnTied, stopWithParent } from './lib/processes.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -24,7 +25,7 @@ const command = phone ? 'npm run start:phone' : 'npm start';
 exitUnlessInstalled(root, command);
 const require = createRequire(import.meta.url);
 const { startDemoServer } = require('../server/demo-server.js');
-const { defaultDemoPort } = require('../settings/settings.js');
+const { defaultDemoPort } = settingsCode;
 
 const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || defaultDemoPort);
 const webPort = Number(process.env.WEB_PORT || 8081);

@@ -14,16 +14,15 @@
 // each, then the benchmark's smoke run.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { installProblem } from './lib/needsInstall.mjs';
+import { valuesFile } from './lib/orgValues.mjs';
 import { testPortSetting } from './testing.mjs';
 
-/** @type {typeof import('../settings/valuesFile.js')} */
-const { valuesFileProblem } = createRequire(import.meta.url)('../settings/valuesFile.js');
+const { valuesFileProblem } = valuesFile;
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bin', name);

@@ -3,7 +3,7 @@ import { Linking, StyleSheet, type ViewStyle, type TextStyle } from 'react-nativ
 
 import { App } from './app';
 import { scheduleAreaHeight } from './pages/home';
-import { bookUrl, calendarUrl } from './config/settings';
+import { bookUrl, calendarUrl, OrgSettings } from './config/settings';
 import {
   feedLoads,
   fromDrawer,
@@ -158,7 +158,7 @@ describe('the navigation model', () => {
     await listed();
     fireEvent.press(screen.getByRole('button', { name: 'BOOK YOUR SUNDARKAND' }));
     const book = await screen.findByTestId('webview');
-    expect(book.props.source).toEqual({ uri: bookUrl() });
+    expect(book.props.source).toEqual({ uri: bookUrl(OrgSettings) });
 
     // The back arrow asks the same back hook as the system back button.
     fireEvent.press(screen.getByLabelText('Back'));
@@ -215,7 +215,7 @@ describe('the navigation model', () => {
     render(<App />);
     fromDrawer('CALANDER');
     const first = await screen.findByTestId('webview');
-    expect(first.props.source).toEqual({ uri: calendarUrl() });
+    expect(first.props.source).toEqual({ uri: calendarUrl(OrgSettings) });
     expect(screen.getByText('Calander')).toBeTruthy();
 
     fromDrawer('CALANDER');

@@ -19,7 +19,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { cardModel, EVENT_FIELDS, feedLoad, linkPolicy, orgSettings } from './appSource.mjs';
+import { cardModel, EVENT_FIELDS, feedLoad, linkPolicy } from './appSource.mjs';
+import { settingsCode } from './orgValues.mjs';
 import { phoneFetch } from './phoneFetch.mjs';
 
 /**
@@ -149,7 +150,7 @@ export async function feedRequestFacts() {
     exchanges,
   });
   try {
-    const feed = orgSettings.feedUrl({ feedBaseUrl: `http://127.0.0.1:${port}` });
+    const feed = settingsCode.feedUrl({ feedBaseUrl: `http://127.0.0.1:${port}` });
     for (let i = 0; i < 2; i++) await feedLoad.getFeed(feed);
   } finally {
     globalThis.fetch = appFetch;

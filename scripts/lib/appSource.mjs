@@ -10,9 +10,6 @@ register('./appSourceHooks.mjs', import.meta.url);
 
 const require = createRequire(import.meta.url);
 
-/** @type {typeof import('../../settings/settings.js')} */
-export const orgSettings = require('../../settings/settings.js');
-
 /** @type {typeof import('../../src/feed/record.js')['EVENT_FIELDS']} */
 export const EVENT_FIELDS = require('../../src/feed/record.js').EVENT_FIELDS;
 

@@ -1,8 +1,10 @@
 // @ts-check
 /**
- * The settings a tool (check:site, the store kit) works with: the set the
- * build would use, read from settings/orgSettings.js, or from the values file
- * that MRV_ORG_SETTINGS_FILE names (the tools' own tests run them on their
+ * The settings as the tools read them: the one way the scripts reach the
+ * settings code (settings/settings.js and the reader of the values file), and
+ * the set a tool (check:site, the store kit) works with: the set the build
+ * would use, read from settings/orgSettings.js, or from the values file that
+ * MRV_ORG_SETTINGS_FILE names (the tools' own tests run them on their
  * fixtures that way, whatever the organisation has filled in), with the
  * lines that refuse it.
  */
@@ -16,7 +18,8 @@ const root = path.dirname(path.dirname(path.dirname(fileURLToPath(import.meta.ur
 /** @type {typeof import('../../settings/settings.js')} */
 export const settingsCode = require('../../settings/settings.js');
 /** @type {typeof import('../../settings/valuesFile.js')} */
-const { ValuesFileError, readValuesFile } = require('../../settings/valuesFile.js');
+export const valuesFile = require('../../settings/valuesFile.js');
+const { ValuesFileError, readValuesFile } = valuesFile;
 
 /**
  * @param {NodeJS.ProcessEnv} env

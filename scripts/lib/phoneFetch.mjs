@@ -12,8 +12,6 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 
-/** @type {typeof import('../../settings/settings.js')} */
-const { allowsCleartext } = require('../../settings/settings.js');
 /** @type {typeof import('../../phone/network.js')} */
 const { codeOf, createPhoneFetch, FEED_USER_AGENT } = require('../../phone/network.js');
 /** @type {typeof import('../../phone/cookies.js')} */
@@ -27,7 +25,6 @@ const {
 } = require('../../phone/webView.js');
 
 export {
-  allowsCleartext,
   codeOf,
   CookieStore,
   FEED_USER_AGENT,

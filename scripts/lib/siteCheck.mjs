@@ -8,19 +8,10 @@
  */
 import { createRequire } from 'node:module';
 
-import {
-  bodyText,
-  cardModel,
-  dates,
-  EVENT_FIELDS,
-  feedLoad,
-  fieldText,
-  linkPolicy,
-  orgSettings,
-} from './appSource.mjs';
+import { bodyText, cardModel, dates, EVENT_FIELDS, feedLoad, fieldText, linkPolicy } from './appSource.mjs';
 import { jsonStop } from './jsonStop.mjs';
+import { settingsCode } from './orgValues.mjs';
 import {
-  allowsCleartext,
   codeOf,
   CookieStore,
   messageOf,
@@ -142,7 +133,7 @@ const CACHING_HEADERS = ['cache-control', 'expires', 'pragma', 'etag', 'last-mod
 const RECORD_KEYS = EVENT_FIELDS;
 const UTF8_BOM = [0xef, 0xbb, 0xbf];
 /** The feed script's name, as the volunteer's server knows it. */
-const SCRIPT = orgSettings.FEED_PATH.slice(1);
+const SCRIPT = settingsCode.FEED_PATH.slice(1);
 const NO_PROGRESS = { start() {}, end() {} };
 
 /**
@@ -152,7 +143,7 @@ const NO_PROGRESS = { start() {}, end() {} };
  */
 export async function checkSite(settings, options = {}) {
   const now = options.now ?? new Date();
-  const cleartextHosts = orgSettings.cleartextHostsOf(settings);
+  const cleartextHosts = settingsCode.cleartextHostsOf(settings);
   const hosts = new Set(cleartextHosts);
   const progress = options.progress ?? NO_PROGRESS;
   const timeoutMs = options.timeoutMs;
@@ -164,8 +155,8 @@ export async function checkSite(settings, options = {}) {
   /** @type {[PageFindings['screen'], string][]} */
   const pageUrls = [
     ['Website', settings.siteHomeUrl],
-    ['Book', orgSettings.bookUrl(settings)],
-    ['Calander', orgSettings.calendarUrl(settings)],
+    ['Book', settingsCode.bookUrl(settings)],
+    ['Calander', settingsCode.calendarUrl(settings)],
   ];
   const [httpsTry, ...pages] = await Promise.all([
     // A feed the server already sends on to https needs no try: the redirect's advice names the address.
@@ -205,7 +196,7 @@ export async function checkSite(settings, options = {}) {
 function sharedHost(settings, cleartextHosts) {
   const feedHost = cleartextHosts[0];
   if (feedHost === undefined) return [];
-  const pageHosts = [settings.siteHomeUrl, settings.siteBaseUrl].map((url) => orgSettings.webHostOf(url));
+  const pageHosts = [settings.siteHomeUrl, settings.siteBaseUrl].map((url) => settingsCode.webHostOf(url));
   if (!pageHosts.includes(feedHost)) return [];
   return [
     {
@@ -288,7 +279,7 @@ function httpsTrouble(code, message, url) {
  * @returns {Finding}
  */
 function httpsAdvice(tried) {
-  const base = tried.url.slice(0, -orgSettings.FEED_PATH.length);
+  const base = tried.url.slice(0, -settingsCode.FEED_PATH.length);
   if (tried.outcome === 'same') {
     return {
       level: 'warn',
@@ -356,7 +347,7 @@ function deadline(timeoutMs) {
  */
 async function checkFeed(settings, cleartextHosts, { timeoutMs, progress }) {
   // As the Home screen builds it (useEventsFeed).
-  const url = orgSettings.feedUrl(settings);
+  const url = settingsCode.feedUrl(settings);
   /** @type {Exchange[]} */
   const exchanges = [];
   const limit = deadline(timeoutMs);
@@ -840,16 +831,16 @@ function redirectAdvice(settings, exchanges, finalUrl) {
   // Too many: loadFailure says it.
   if (finalUrl === null && exchanges.length > feedLoad.MAX_FEED_REDIRECTS) return [];
   const target = new URL(redirects[redirects.length - 1].to);
-  const feedHost = orgSettings.webHostOf(settings.feedBaseUrl);
+  const feedHost = settingsCode.webHostOf(settings.feedBaseUrl);
   // The app's own query (a cache-bypass value, say) goes along with every hop it makes.
   const ownQuery = new URL(redirects[0].from).search;
   const isFeed =
-    target.pathname.endsWith(orgSettings.FEED_PATH) && (target.search === '' || target.search === ownQuery);
-  const base = `${target.origin}${target.pathname.slice(0, -orgSettings.FEED_PATH.length)}`;
+    target.pathname.endsWith(settingsCode.FEED_PATH) && (target.search === '' || target.search === ownQuery);
+  const base = `${target.origin}${target.pathname.slice(0, -settingsCode.FEED_PATH.length)}`;
   const advice = isFeed
     ? `set feedBaseUrl to "${base}"`
     : `${target.origin}${target.pathname} is not ${SCRIPT}, so no feedBaseUrl leads there: ask whoever runs the server where the feed is now`;
-  const refused = finalUrl === null && target.protocol === 'http:' && orgSettings.webHostOf(target.href) !== feedHost;
+  const refused = finalUrl === null && target.protocol === 'http:' && settingsCode.webHostOf(target.href) !== feedHost;
   if (refused) {
     return [
       {
@@ -1093,7 +1084,7 @@ async function checkPage(screen, url, cleartextHosts, { timeoutMs, progress, net
   try {
     for (let hop = 0; ; hop++) {
       const target_ = new URL(target);
-      if (hop === 0 && target_.protocol === 'http:' && !allowsCleartext(cleartextHosts, target_)) {
+      if (hop === 0 && target_.protocol === 'http:' && !settingsCode.allowsCleartext(cleartextHosts, target_)) {
         findings.push({
           level: 'fail',
           text:

@@ -9,7 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { openFromDrawer } from '../../e2e/harness.mjs';
-import { cardModel, feedLoad, orgSettings } from './appSource.mjs';
+import { cardModel, feedLoad } from './appSource.mjs';
+import { settingsCode } from './orgValues.mjs';
 import { quoted } from './pageText.mjs';
 import { messageOf, phoneFetch } from './phoneFetch.mjs';
 import { networkTrouble } from './siteCheck.mjs';
@@ -206,7 +207,7 @@ export class ScheduleError extends Error {}
  * @returns {Promise<Schedule>}
  */
 export async function loadSchedule(settings, { timeoutMs = 60_000 } = {}) {
-  const url = orgSettings.feedUrl(settings);
+  const url = settingsCode.feedUrl(settings);
   const fail = (/** @type {string} */ reason) =>
     new ScheduleError(
       `could not load the schedule from ${url}: ${reason}. The screenshots show your own schedule as members ` +
@@ -215,7 +216,7 @@ export async function loadSchedule(settings, { timeoutMs = 60_000 } = {}) {
   /** @type {import('./phoneFetch.mjs').Exchange[]} */
   const exchanges = [];
   const signal = AbortSignal.timeout(timeoutMs);
-  const cleartextHosts = new Set(orgSettings.cleartextHostsOf(settings));
+  const cleartextHosts = new Set(settingsCode.cleartextHostsOf(settings));
   const appFetch = globalThis.fetch;
   globalThis.fetch = phoneFetch({
     cleartextHosts,

@@ -1,5 +1,6 @@
 /**
- * The organisation's endpoints and contact data. Fixed when the app is built:
+ * The organisation's endpoints and contact data, as the app reads them: the
+ * one way the app's code reaches the settings. Fixed when the app is built:
  * the bundler inlines EXPO_PUBLIC_ values, so nothing here is read at run time.
  *
  * The organisation's values live in settings/orgSettings.js, the code that
@@ -25,12 +26,8 @@ export const OrgSettings: OrgSettingsRecord = {
   }),
 };
 
-/** The events feed's address, read when a Home screen is made. */
-export const feedUrl = (): string => settingsCode.feedUrl(OrgSettings);
-/** The booking page's address. */
-export const bookUrl = (): string => settingsCode.bookUrl(OrgSettings);
-/** The calendar page's address. */
-export const calendarUrl = (): string => settingsCode.calendarUrl(OrgSettings);
+/** The addresses made from a set of settings, and the host of an address, as the build makes them. */
+export const { bookUrl, calendarUrl, feedUrl, webHostOf } = settingsCode;
 
 /**
  * The hosts the phone lets the app reach over plain http: the ones the

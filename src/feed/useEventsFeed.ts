@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { feedUrl } from '../config/settings';
+import { feedUrl, OrgSettings } from '../config/settings';
 import { unawaited } from '../errors/unawaited';
 import { decodeFeed, getFeed, isDiscarded, recordsOf } from './load';
 
@@ -33,7 +33,7 @@ type EventsFeed = {
  */
 export function useEventsFeed(): EventsFeed {
   // Where this screen's feed comes from; fixed when the screen is made.
-  const [eventsUrl] = useState(feedUrl);
+  const [eventsUrl] = useState(() => feedUrl(OrgSettings));
   const [records, setRecords] = useState<readonly unknown[] | undefined>(undefined);
   const started = useRef(false);
   const mounted = useRef(true);

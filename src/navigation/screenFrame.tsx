@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OrgSettings } from '../config/settings';
 import { MyDrawer } from './drawer';
 import { screenRow, screenTitle, type RootStackParamList } from './screens';
-import { DrawerPanel } from '../platform/drawerPanel';
+import { DrawerPanel } from './drawerPanel';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { LeaveOutOnError } from '../errors/leaveOutOnError';
 import { useBackHook, type BackHook } from './backHook';

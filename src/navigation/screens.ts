@@ -1,5 +1,4 @@
-import { bookUrl, calendarUrl } from '../../settings/settings';
-import type { OrgSettingsRecord } from '../config/settings';
+import { bookUrl, calendarUrl, type OrgSettingsRecord } from '../config/settings';
 
 /** A text of a screen, fixed or read from the settings in use when the screen is drawn. */
 type ScreenText = string | ((settings: OrgSettingsRecord) => string);

@@ -106,8 +106,9 @@ export function InfoClosing() {
  */
 export function InfoScreen({ label, testID, children }: { label: string; testID: string; children: ReactNode }) {
   const navigation = useNavigation<AppNavigation>();
+  const _onBackPressed = () => replaceWithNewHome(navigation);
   return (
-    <ScreenFrame onBackPressed={() => replaceWithNewHome(navigation)}>
+    <ScreenFrame onBackPressed={_onBackPressed}>
       <ScrollView contentContainerStyle={styles.column} testID={testID} {...keyboardScrollable(label)}>
         {children}
       </ScrollView>
