@@ -25,9 +25,7 @@ const { FEED_PATH } = require('../settings/settings.js');
 
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 /** The web build under test: dist/, or the folder `npm test` built for this file's group. */
-const distDir = process.env.MRV_WEB_BUILD_DIR
-  ? path.resolve(process.env.MRV_WEB_BUILD_DIR)
-  : path.join(root, 'dist');
+const distDir = process.env.MRV_WEB_BUILD_DIR ? path.resolve(process.env.MRV_WEB_BUILD_DIR) : path.join(root, 'dist');
 /** The demo server port baked into the test build (see the test:browser script). */
 export const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 18090);
 export const phoneViewport = { width: 412, height: 915 };
