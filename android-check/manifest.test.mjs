@@ -306,6 +306,50 @@ describe('the prebuilt activity and theme', () => {
     assert.match(source, /^class MainActivity : ReactActivity\(\)/m);
   });
 
+  test("a file a page offers for download goes to the phone's browser, not into Downloads", async () => {
+    // react-native-webview's own listener (no prop turns it off) has DownloadManager save into Downloads.
+    const library = path.join(root, 'node_modules', 'react-native-webview', 'android', 'src');
+    const impl = await read(
+      path.join(library, 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'RNCWebViewManagerImpl.kt'),
+    );
+    assert.match(
+      impl,
+      /fun createViewInstance\(context: ThemedReactContext, webView: RNCWebView\)[\s\S]*?webView\.setDownloadListener/,
+    );
+    // What the app's manager builds on: a class it may extend, whose view it gets after the library set it up.
+    const manager = await read(
+      path.join(library, 'newarch', 'com', 'reactnativecommunity', 'webview', 'RNCWebViewManager.java'),
+    );
+    assert.match(manager, /^public class RNCWebViewManager extends ViewGroupManager<RNCWebViewWrapper>/m);
+    assert.match(manager, /public RNCWebViewManager\(\)/);
+    assert.match(manager, /protected RNCWebViewWrapper createViewInstance\(@NonNull ThemedReactContext context\)/);
+    const wrapper = await read(
+      path.join(library, 'main', 'java', 'com', 'reactnativecommunity', 'webview', 'RNCWebViewWrapper.kt'),
+    );
+    assert.match(wrapper, /val webView: RNCWebView\b/);
+
+    const source = await kotlin('MrvWebViewPackage.kt');
+    assert.match(source, /^package org\.mirovani\.app$/m);
+    assert.match(source, /^class MrvWebViewManager : RNCWebViewManager\(\) \{$/m);
+    const [create, ...others] = kotlinFunctionBodies(source, 'createViewInstance');
+    assert.equal(others.length, 0);
+    assert.deepEqual(create, [
+      'val wrapper = super.createViewInstance(context)',
+      'wrapper.webView.setDownloadListener { url, _, _, _, _ -> openInBrowser(context, url) }',
+      'return wrapper',
+    ]);
+    assert.match(source, /Intent\(Intent\.ACTION_VIEW, uri\)/);
+    assert.doesNotMatch(source, /DownloadManager|WRITE_EXTERNAL_STORAGE/);
+    assert.match(source, /class MrvWebViewPackage : ReactPackage[\s\S]*listOf\(MrvWebViewManager\(\)\)/);
+
+    // Registered after the autolinked packages, among them the library's: the last manager of a name wins.
+    const application = await kotlin('MainApplication.kt');
+    assert.match(
+      application,
+      /PackageList\(this\)\.packages\.apply \{\n(?:\s*\/\/[^\n]*\n)*\s*add\(MrvWebViewPackage\(\)\)\n/,
+    );
+  });
+
   test('the light look holds: night mode off before any activity, no forced dark, no warning', async () => {
     const application = await kotlin('MainApplication.kt');
     assert.match(application, /^import androidx\.appcompat\.app\.AppCompatDelegate$/m);

@@ -19,6 +19,9 @@
  * - left to right on every phone, whatever its language (see holdLeftToRight);
  * - a font size or language change while the app is open keeps the activity,
  *   and Home with it (see HANDLED_CONFIG_CHANGES);
+
+ * - a file a page offers for download goes to the phone's browser, not into
+ *   Downloads (see webViewPackageKotlin);
  * - release signing with the organisation's upload key, read by Gradle from
  *   Gradle properties or environment variables, never from this repository;
  *   a release build without it, with the debug key, or of the demo set, stops
@@ -258,6 +261,17 @@ function writeResources(androidRoot, options) {
 }
 
 /**
+ * Writes MrvWebViewPackage.kt beside MainApplication.kt.
+ * @param {string} androidRoot the generated android/ folder
+ * @param {string | undefined} packageName the app's Android package
+ */
+function writeWebViewPackage(androidRoot, packageName) {
+  if (!packageName) throw new Error('withMrvAndroid: app.config.ts sets no android.package');
+  const dir = path.join(androidRoot, 'app', 'src', 'main', 'java', ...packageName.split('.'));
+  writeFile(path.join(dir, WEBVIEW_PACKAGE_FILE), webViewPackageKotlin(packageName));
+}
+
+/**
  * The app's own theme is the light one, and the system may not darken it:
  * with forceDarkAllowed left on, Android 10+ (and some makers' "dark mode for
  * all apps") inverts the colours of a light theme's windows.
@@ -473,6 +487,101 @@ function lightNightMode(source) {
 /** The release guard, a Gradle script of its own: copied into the app module and applied by its build.gradle. */
 const RELEASE_GUARD = 'releaseGuard.gradle';
 
+/** The Kotlin file, beside MainApplication.kt, whose web view hands downloads to the browser. */
+const WEBVIEW_PACKAGE_FILE = 'MrvWebViewPackage.kt';
+const WEBVIEW_PACKAGE_ADD = 'add(MrvWebViewPackage())';
+
+/**
+ * react-native-webview 13.16.1 gives every web view a download listener
+ * (RNCWebViewManagerImpl.createViewInstance) that no prop turns off and that
+ * tells JavaScript nothing on Android (onFileDownload is iOS only): it has
+ * DownloadManager save the file into the public Downloads folder, which on
+ * Android 10 and later needs no permission at all. This subclass of the
+ * library's view manager, registered after the autolinked packages (the
+ * bridgeless view manager resolver keeps the last manager of a name,
+ * ReactInstance.kt, BridgelessViewManagerResolver), puts its own listener in
+ * that one's place: a web address goes to the phone's browser, which
+ * downloads it under its own settings, if the member goes on; the app saves
+ * no file.
+ * @param {string} packageName the app's Android package
+ */
+function webViewPackageKotlin(packageName) {
+  return `// Written at prebuild by plugins/withMrvAndroid.js.
+package ${packageName}
+
+import android.content.ActivityNotFoundException
+import android.content.Intent
+import android.net.Uri
+import android.widget.Toast
+import com.facebook.react.ReactPackage
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.uimanager.ThemedReactContext
+import com.facebook.react.uimanager.ViewManager
+import com.reactnativecommunity.webview.RNCWebViewManager
+import com.reactnativecommunity.webview.RNCWebViewWrapper
+
+/** The library's web view, with a file a page offers for download handed to the phone's browser. */
+class MrvWebViewManager : RNCWebViewManager() {
+  override fun createViewInstance(context: ThemedReactContext): RNCWebViewWrapper {
+    val wrapper = super.createViewInstance(context)
+    wrapper.webView.setDownloadListener { url, _, _, _, _ -> openInBrowser(context, url) }
+    return wrapper
+  }
+
+  private fun openInBrowser(context: ThemedReactContext, url: String) {
+    val uri = Uri.parse(url)
+    val scheme = uri.scheme?.lowercase()
+    if (scheme != "https" && scheme != "http") {
+      // A file the page made itself (blob:, data:) exists only inside the page.
+      Toast.makeText(context, "${DOWNLOAD_MESSAGES.notWeb}", Toast.LENGTH_LONG).show()
+      return
+    }
+    val intent =
+        Intent(Intent.ACTION_VIEW, uri)
+            .addCategory(Intent.CATEGORY_BROWSABLE)
+            .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    try {
+      context.startActivity(intent)
+      Toast.makeText(context, "${DOWNLOAD_MESSAGES.handed}", Toast.LENGTH_LONG).show()
+    } catch (e: ActivityNotFoundException) {
+      Toast.makeText(context, "${DOWNLOAD_MESSAGES.noBrowser}", Toast.LENGTH_LONG).show()
+    }
+  }
+}
+
+/** Registers MrvWebViewManager under the library's name, RNCWebView. */
+class MrvWebViewPackage : ReactPackage {
+  override fun createViewManagers(
+      reactContext: ReactApplicationContext
+  ): List<ViewManager<in Nothing, in Nothing>> = listOf(MrvWebViewManager())
+}
+`;
+}
+
+/** What the member is told when a page offers a file. */
+const DOWNLOAD_MESSAGES = {
+  handed: 'The file opens in your browser, which downloads it.',
+  notWeb: 'This file cannot be downloaded in the app. Open the page in your browser to download it.',
+  noBrowser: 'To download this file, install a web browser.',
+};
+
+/**
+ * Adds MrvWebViewPackage after the autolinked packages of MainApplication.kt.
+ * @param {string} source MainApplication.kt as the template wrote it
+ */
+function handDownloadsToBrowser(source) {
+  if (source.includes(WEBVIEW_PACKAGE_ADD)) return source;
+  const packages = /(\n([^\S\n]*)PackageList\(this\)\.packages\.apply \{\n)/;
+  if (!packages.test(source))
+    throw new Error('withMrvAndroid: MainApplication.kt has no PackageList(this).packages.apply { to add to');
+  return source.replace(
+    packages,
+    (_m, head, indent) =>
+      `${head}${indent}  // Downloads go to the phone's browser (MrvWebViewPackage.kt, plugins/withMrvAndroid.js).\n` +
+      `${indent}  ${WEBVIEW_PACKAGE_ADD}\n`,
+  );
+}
+
 /**
  * Applies the release guard (plugins/releaseGuard.gradle) at the end of
  * app/build.gradle, where it gives the release build type its signing config
@@ -543,7 +652,7 @@ const withMrvAndroid = (config, options) => {
   });
   config = withMainApplication(config, (cfg) => {
     if (cfg.modResults.language !== 'kt') throw new Error('withMrvAndroid: MainApplication must be Kotlin');
-    cfg.modResults.contents = lightNightMode(cfg.modResults.contents);
+    cfg.modResults.contents = handDownloadsToBrowser(lightNightMode(cfg.modResults.contents));
     return cfg;
   });
   config = withAppBuildGradle(config, (cfg) => {
@@ -557,6 +666,7 @@ const withMrvAndroid = (config, options) => {
     'android',
     (cfg) => {
       writeResources(cfg.modRequest.platformProjectRoot, options);
+      writeWebViewPackage(cfg.modRequest.platformProjectRoot, cfg.android?.package);
       return cfg;
     },
   ]);

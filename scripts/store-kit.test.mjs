@@ -300,7 +300,13 @@ describe('the Data safety answers follow from the code', () => {
   test('this app stores nothing, reports to no one, opens other https sites inside itself and shows the host', async () => {
     const facts = await appFacts(root);
     assert.deepEqual([facts.storagePackages, facts.trackingPackages, facts.storageCalls], [[], [], []]);
-    assert.ok(facts.handedOn.includes('tel: (the dialler)') && facts.handedOn.includes('mailto: (the mail app)'));
+    for (const kind of [
+      'tel: (the dialler)',
+      'mailto: (the mail app)',
+      'upi: (the payment app)',
+      'whatsapp: (WhatsApp)',
+    ])
+      assert.ok(facts.handedOn.includes(kind), kind);
     assert.deepEqual(facts.openedInApp, ['https pages of other sites, followed in the same window']);
     assert.ok(facts.shownFields.includes('mobile') && facts.shownFields.includes('des'), facts.shownFields.join());
   });
@@ -567,6 +573,8 @@ describe('the Data safety answers follow from the code', () => {
       says: [
         /Our pages in the app ask you for nothing/,
         /Links in our pages to other websites open in your phone's browser/,
+        /a plain number \(no dialling codes\), a text message's recipients without any text, a mail without hidden copies/,
+        /A file a page offers for download opens in your phone's browser, which downloads it; the app saves no files/,
       ],
     },
     {

@@ -51,6 +51,8 @@ const SAMPLE_ADDRESSES = {
   'tel: (the dialler)': 'tel:+919000000000',
   'mailto: (the mail app)': 'mailto:info@example.org',
   'sms: (the messages app)': 'sms:+919000000000',
+  'upi: (the payment app)': 'upi://pay?pa=mrv@okbank',
+  'whatsapp: (WhatsApp)': 'whatsapp://send?phone=919000000000',
   "plain-http pages of other hosts (the phone's browser)": 'http://elsewhere.example/',
   "new windows (the phone's browser)": 'https://elsewhere.example/',
   'https pages of other sites, followed in the same window': 'https://elsewhere.example/',

@@ -469,7 +469,11 @@ export function privacyPolicyHtml(safety, facts, settings, date) {
     (inApp
       ? "A link in our pages to another website opens inside the app, in the same screen, under that site's own " +
         "policy; a link that opens a new window, and a page of another site without https, opens in your phone's browser."
-      : "Links in our pages to other websites open in your phone's browser, under their own policies.");
+      : "Links in our pages to other websites open in your phone's browser, under their own policies.") +
+    " A page's phone, text-message and mail links open those apps with only what you see there: a plain number " +
+    "(no dialling codes), a text message's recipients without any text, a mail without hidden copies. A payment " +
+    '(UPI) or WhatsApp link opens that app, where you confirm the payment or the message yourself. A file a page ' +
+    "offers for download opens in your phone's browser, which downloads it; the app saves no files.";
   const sections = [
     [
       'Who we are',

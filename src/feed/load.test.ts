@@ -123,6 +123,38 @@ describe('the size cap of the feed body', () => {
   });
 });
 
+describe('a Content-Length over the cap where HTTP gives it no say', () => {
+  // Answers written out as they are: Node's server will not send a
+  // Content-Length beside a Transfer-Encoding, nor one with a 204.
+  const CLAIMED = 'Content-Length: 100000\r\nConnection: close\r\n';
+  const cases: [string, string, string][] = [
+    [
+      'a whole body sent in chunks',
+      `HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n${CLAIMED}\r\n2\r\n[]\r\n0\r\n\r\n`,
+      '[]',
+    ],
+    ['a 304, which has no body', `HTTP/1.1 304 Not Modified\r\n${CLAIMED}\r\n`, ''],
+    ['a 204, which has no body', `HTTP/1.1 204 No Content\r\n${CLAIMED}\r\n`, ''],
+  ];
+
+  describe.each(PLATFORMS)('on %s', (os) => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', os);
+    });
+
+    test.each(cases)('takes %s', async (_what, answer, text) => {
+      const raw = net.createServer((socket) => socket.once('data', () => socket.end(answer)));
+      await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+      try {
+        const url = `http://127.0.0.1:${(raw.address() as AddressInfo).port}${FEED_PATH}`;
+        expect(textOf(await getFeed(url, { maxBytes: 1000 }))).toBe(text);
+      } finally {
+        await new Promise<void>((resolve) => raw.close(() => resolve()));
+      }
+    });
+  });
+});
+
 describe('the time a load may take', () => {
   // Wide margins between the limits and what the servers do, so that a busy
   // machine (npm test runs its checks side by side) cannot move a case across one.

@@ -345,7 +345,7 @@ export async function readBodyUpTo(
   onPiece: () => void = () => {},
   ended: Promise<never> = new Promise<never>(() => {}),
 ): Promise<Uint8Array> {
-  const declared = contentLength(response.headers.get('content-length'));
+  const declared = declaredBodyLength(response);
   if (declared !== null && declared > maxBytes) {
     stop();
     throw new FeedTooLargeError(maxBytes, declared);
@@ -380,9 +380,17 @@ export async function readBodyUpTo(
   return body;
 }
 
-/** A Content-Length header's value, or null when there is none or it is not one plain number. */
-function contentLength(header: string | null): number | null {
-  const text = header?.trim();
+/**
+ * The body's length as the Content-Length header gives it, or null when there
+ * is none, it is not one plain number, or HTTP gives it no say: beside a
+ * Transfer-Encoding, which OkHttp reads as chunks and leaves the header in
+ * place, and in answers to which no body belongs, 204 and 304 (RFC 9112 6.3).
+ */
+function declaredBodyLength(response: Response): number | null {
+  if (response.status === 204 || response.status === 304 || response.headers.get('transfer-encoding') !== null) {
+    return null;
+  }
+  const text = response.headers.get('content-length')?.trim();
   return text !== undefined && /^\d+$/.test(text) ? Number(text) : null;
 }
 
@@ -395,14 +403,11 @@ function contentLength(header: string | null): number | null {
  * headers' Content-Length tells, where it gives the body's length: expo/fetch
  * hands over every header OkHttp received (NativeResponse.kt,
  * createResponseInit) and drops Content-Length only when it uncompresses a
- * body (TransparentCompressionInterceptor.kt). HTTP gives it no say over a
- * body sent with a Transfer-Encoding, which OkHttp reads as chunks and leaves
- * the header in place, nor in answers to which no body belongs, 204 and 304
- * (RFC 9112 6.3).
+ * body (TransparentCompressionInterceptor.kt), where HTTP gives it a say
+ * (see declaredBodyLength).
  */
 function checkWhole(response: Response, received: number): void {
-  if (response.status === 204 || response.status === 304 || response.headers.get('transfer-encoding') !== null) return;
-  const declared = contentLength(response.headers.get('content-length'));
+  const declared = declaredBodyLength(response);
   if (declared === null || received >= declared) return;
   throw new FeedCutShortError(received, declared);
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { fieldText } from '../feed/fieldText';
-import { telUri } from './uris';
+import { fieldText, isFormatChar } from '../feed/fieldText';
+import { phoneNumber, telUri } from './uris';
 
 // A fixed seed makes every run draw the same cases; on a failure fast-check
 // prints the seed and the path of the smallest failing case.
@@ -14,11 +14,22 @@ const wellFormed = (text: string): string =>
   text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 
 const anyCodeUnit = fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code));
+const withoutFormat = (text: string): string =>
+  [...text].filter((char) => !isFormatChar(char.codePointAt(0) ?? 0)).join('');
+
 /** Text of any UTF-16 code units: lone surrogates, NULs, controls, "#", "?", "%" and all. */
 const anyText = fc.oneof(
   fc.string({ unit: anyCodeUnit, maxLength: 40 }),
   fc.string({ unit: 'binary', maxLength: 20 }),
   fc.string({ unit: fc.constantFrom(...'0123456789 +-#?%&=/()\t\n\r\u0000\ud83d\ude4f'), maxLength: 20 }),
+  // Numbers with what reorders or hides digits: bidi controls and marks,
+  // zero-width characters, right-to-left letters, Arabic-Indic digits.
+  fc.string({
+    unit: fc.constantFrom(
+      ...'0123456789 -\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069\u200e\u200f\u061c\u200b\u200d\u00adאب١٢٣',
+    ),
+    maxLength: 20,
+  }),
 );
 
 /** Nesting far deeper than JSON.stringify can write without running out of stack. */
@@ -60,6 +71,39 @@ const hugeMobile = fc.constantFrom<unknown>(
   ` ${'#?%'.repeat(100_000)}`,
   { mobile: 'x'.repeat(1_000_000) },
 );
+
+/**
+ * The label's characters in the order a member reads them, from the rules
+ * of UAX #9: inside a left-to-right override every character is laid out
+ * left to right as stored; a label of ASCII alone has nothing right-to-left
+ * in it, so its paragraph lays it out as stored too. Anything else would be
+ * open to reordering: null.
+ */
+function readingOrder(label: string): string | null {
+  const number = label.slice('+91 '.length);
+  if (/^[\x00-\x7f]*$/.test(number)) return number;
+  const override = /^\u202d([^\u202a-\u202e\u2066-\u2069]*)\u202c$/.exec(number);
+  return override ? override[1] : null;
+}
+
+describe('phoneNumber on generated values', () => {
+  it('dials exactly what the label shows, in the order it reads, and shows and dials no format character', () => {
+    fc.assert(
+      fc.property(anyMobile, (mobile) => {
+        const { label, uri } = phoneNumber(mobile);
+        const shown = readingOrder(label);
+        const dialled = decodeURIComponent(uri.slice(PREFIX.length));
+        expect(label.startsWith('+91 ')).toBe(true);
+        expect(shown).toBe(dialled);
+        expect([...dialled].filter((char) => isFormatChar(char.codePointAt(0) ?? 0))).toEqual([]);
+        // Android's dialler reads the digits of any script (Character.digit): the same ones, in the same order.
+        const digits = (text: string) => text.match(/\p{Nd}/gu) ?? [];
+        expect(digits(shown ?? '')).toEqual(digits(dialled));
+      }),
+      RUNS,
+    );
+  });
+});
 
 describe('fieldText on generated values', () => {
   it('never throws and always gives a string', () => {
@@ -103,11 +147,11 @@ describe('telUri on generated values', () => {
     return (
       uri.startsWith(PREFIX) &&
       /^(?:[0-9().-]|%[0-9A-F]{2})*$/.test(rest) &&
-      decodeURIComponent(rest) === wellFormed(fieldText(mobile))
+      decodeURIComponent(rest) === withoutFormat(wellFormed(fieldText(mobile)))
     );
   };
 
-  it('decodes back to the text the card shows, lone surrogates replaced', () => {
+  it('decodes back to the text the card shows, format characters out and lone surrogates replaced', () => {
     fc.assert(fc.property(anyMobile, encodesFaithfully), RUNS);
   });
 

@@ -1,7 +1,31 @@
-import { mailtoUri, telUri } from './uris';
+import { mailtoUri, phoneNumber, telUri } from './uris';
 
 const LONE_HIGH = '\ud83d';
 const LONE_LOW = '\ude4f';
+
+describe('phoneNumber', () => {
+  const LRO = '\u202d';
+  const PDF = '\u202c';
+  it.each<[string, unknown, string, string]>([
+    ['ten digits', '9812345678', '+91 9812345678', 'tel:+919812345678'],
+    // Shown with the override, this read "+91 9812345678" while the dialler called 8765432189.
+    ['a right-to-left override before the digits', '\u202e8765432189', '+91 8765432189', 'tel:+918765432189'],
+    ['an override around part of them', '98\u202e7654\u202c3210', '+91 9876543210', 'tel:+919876543210'],
+    ['zero-width spaces and a soft hyphen', '98\u200b76\u00ad54\ufeff3210', '+91 9876543210', 'tel:+919876543210'],
+    ['a right-to-left mark', '\u200f9876543210', '+91 9876543210', 'tel:+919876543210'],
+    [
+      'Arabic-Indic digits in two groups, kept in dialling order',
+      '١٢ ٣٤',
+      `+91 ${LRO}١٢ ٣٤${PDF}`,
+      'tel:+91%D9%A1%D9%A2%20%D9%A3%D9%A4',
+    ],
+    ['Hebrew letters between digits', '12א34', `+91 ${LRO}12א34${PDF}`, 'tel:+9112%D7%9034'],
+    ['Devanagari digits', '९८७', `+91 ${LRO}९८७${PDF}`, 'tel:+91%E0%A5%AF%E0%A5%AE%E0%A5%AD'],
+    ['nothing but format characters', '\u202e\u200b', '+91 ', 'tel:+91'],
+  ])('%s', (_name, mobile, label, uri) => {
+    expect(phoneNumber(mobile)).toEqual({ label, uri });
+  });
+});
 
 describe('telUri', () => {
   it.each<[string, unknown, string]>([

@@ -1,4 +1,4 @@
-import { fieldText } from '../feed/fieldText';
+import { fieldText, withoutFormatChars } from '../feed/fieldText';
 
 type KeepAscii = (code: number) => boolean;
 
@@ -50,14 +50,45 @@ function percentEncode(text: string, keep: KeepAscii): string {
   return out;
 }
 
+/** A number to call, as the phone button shows it and as the dialler gets it. */
+export type PhoneNumber = {
+  /** "+91 " and the number, in the order in which its characters are dialled. */
+  label: string;
+  /** The dialler link. */
+  uri: string;
+};
+
+const LRO = '\u202d';
+const PDF = '\u202c';
+
 /**
- * The dialler link for a mobile number from the feed, dialled with India's
- * country code. Digits and the visual separators stay as they are; anything
- * else is percent-encoded, so feed text cannot add a fragment, a query, a
- * parameter or dial codes of its own.
+ * The number a mobile value from the feed calls, dialled with India's
+ * country code: what the label shows and what the dialler gets come from
+ * this one text, so they cannot differ.
+ *
+ * - Format characters (bidi controls, zero-width characters, the soft
+ *   hyphen) are neither shown nor dialled: shown, a right-to-left override
+ *   would turn "8765432189" into what reads as "9812345678", while the
+ *   dialler drops it and calls the first.
+ * - Other characters outside ASCII (Arabic or Hebrew letters, Arabic-Indic
+ *   digits) still reorder what is around them: "١٢ ٣٤" would read as
+ *   "٣٤ ١٢", and the dialler calls 1234. Then the label holds the number in
+ *   a left-to-right override, so it reads in the order it is dialled. Plain
+ *   ASCII cannot reorder in the label's left-to-right paragraph.
+ * - In the link, digits and the visual separators stay as they are; anything
+ *   else is percent-encoded, so feed text cannot add a fragment, a query, a
+ *   parameter or dial codes of its own. Android hands the dialler the
+ *   decoded text (Uri.getSchemeSpecificPart): exactly the number shown.
  */
+export function phoneNumber(mobile: unknown): PhoneNumber {
+  const number = withoutFormatChars(fieldText(mobile));
+  const shown = /[^\x00-\x7f]/.test(number) ? `${LRO}${number}${PDF}` : number;
+  return { label: `+91 ${shown}`, uri: `tel:+91${percentEncode(number, isPhoneChar)}` };
+}
+
+/** The dialler link of a number (see phoneNumber). */
 export function telUri(mobile: unknown): string {
-  return `tel:+91${percentEncode(fieldText(mobile), isPhoneChar)}`;
+  return phoneNumber(mobile).uri;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { dateText, isToday, localToday, parseStart, weekdayText } from '../feed/dates';
-import { fieldText } from '../feed/fieldText';
-import { telUri } from '../links/uris';
+import { shownFieldText } from '../feed/fieldText';
+import { phoneNumber } from '../links/uris';
 import type { EventField } from '../feed/record';
 
 /** What an event card shows for one feed record, and the number it dials. */
@@ -19,7 +19,7 @@ export type CardTexts = {
   title: string;
   /** The description line, with a trailing space. */
   description: string;
-  /** The phone button's text: "+91 " and the record's "mobile". */
+  /** The phone button's text: "+91 " and the number it dials (see phoneNumber). */
   phoneLabel: string;
   /** The dialler link the phone button opens. */
   dialUri: string;
@@ -47,16 +47,16 @@ function field(record: unknown, key: EventField): unknown {
 export function cardTexts(record: unknown, now: Date): CardTexts {
   const start = parseStart(field(record, 'start'));
   const today = isToday(start, now);
-  const mobile = field(record, 'mobile');
+  const phone = phoneNumber(field(record, 'mobile'));
   return {
     today,
     label: today ? 'Today' : 'Upcoming',
     date: start ? dateText(start) : '',
     weekday: start ? weekdayText(start) : '',
-    time: ` ${fieldText(field(record, 'ntime'))} `,
-    title: `${fieldText(field(record, 'title'))} `,
-    description: `${fieldText(field(record, 'des'))} `,
-    phoneLabel: `+91 ${fieldText(mobile)}`,
-    dialUri: telUri(mobile),
+    time: ` ${shownFieldText(field(record, 'ntime'))} `,
+    title: `${shownFieldText(field(record, 'title'))} `,
+    description: `${shownFieldText(field(record, 'des'))} `,
+    phoneLabel: phone.label,
+    dialUri: phone.uri,
   };
 }

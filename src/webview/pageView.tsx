@@ -1,6 +1,7 @@
+import { useCallback, useRef } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { WebViewErrorEvent, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { cleartextHosts } from '../config/settings';
 import { unawaited } from '../errors/unawaited';
@@ -15,20 +16,34 @@ type PageViewProps = { uri: string };
  */
 const ALL_ORIGINS = ['*'];
 
-/** Hands a launch to the phone (a refusal, such as no dialer on a tablet, ends in the unhandled-error log). */
+/**
+ * Hands a launch to the phone. When no app takes it (Linking.openURL rejects
+ * on ActivityNotFoundException), the fallback goes instead, where there is
+ * one; else the refusal, such as no dialer on a tablet, ends in the
+ * unhandled-error log.
+ */
 function carryOut(decision: LinkDecision): void {
-  if (decision.kind === 'launch') unawaited(Linking.openURL(decision.url));
+  if (decision.kind !== 'launch') return;
+  const { url, fallback } = decision;
+  unawaited(
+    Linking.openURL(url).catch((error: unknown) => {
+      if (fallback === undefined) throw error;
+      return Linking.openURL(fallback);
+    }),
+  );
 }
 
 /**
- * Runs for each navigation the page starts. Web addresses load in the view
- * (plain http only from the feed host); tel:, mailto: and sms: links, and
- * other plain-http pages, go to the phone's URL launcher; anything else is
- * dropped.
+ * Runs for each navigation the page starts, and answers at once: web
+ * addresses load in the view (plain http only from the feed host); the links
+ * the link table lets out go to the phone's URL launcher; anything else is
+ * dropped. The answer goes back before the launch is started: the native view
+ * waits for it at most 250 ms (RNCWebViewClient.shouldOverrideUrlLoading,
+ * react-native-webview 13.16.1) and then loads the address itself.
  */
 function onShouldStartLoadWithRequest({ url }: { url: string }): boolean {
   const decision = decideLink(url, cleartextHosts());
-  carryOut(decision);
+  queueMicrotask(() => carryOut(decision));
   return decision.kind === 'load';
 }
 
@@ -56,8 +71,27 @@ function onOpenWindow({ nativeEvent }: WebViewOpenWindowEvent): void {
  * comes from may keep cookies in the view.
  */
 export function PageView({ uri }: PageViewProps) {
+  const view = useRef<WebView>(null);
+
+  /**
+   * When the JavaScript thread was busy for more than 250 ms, the native view
+   * stopped waiting for onShouldStartLoadWithRequest and loaded the address
+   * itself (every navigation waits for that answer; react-native-webview
+   * 13.16.1 decides none natively). The late answer still launches what the
+   * link table lets out, but the view has put its own error page for the
+   * unknown scheme (tel:, intent:, …) over the page. That error is not shown
+   * as the screen's, and the view steps back to the page it left. A failing
+   * web page keeps the library's error view.
+   */
+  const onError = useCallback((event: WebViewErrorEvent) => {
+    if (decideLink(event.nativeEvent.url, cleartextHosts()).kind === 'load') return;
+    event.preventDefault();
+    view.current?.goBack();
+  }, []);
+
   return (
     <WebView
+      ref={view}
       source={{ uri }}
       style={styles.fill}
       javaScriptEnabled
@@ -72,6 +106,7 @@ export function PageView({ uri }: PageViewProps) {
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       setSupportMultipleWindows
       onOpenWindow={onOpenWindow}
+      onError={onError}
       thirdPartyCookiesEnabled={false}
     />
   );
