@@ -21,7 +21,7 @@ export const bodyText = await import('../../src/feed/bodyText.ts');
 export const dates = await import('../../src/feed/dates.ts');
 /** @type {typeof import('../../src/schedule/cardModel.ts')} */
 export const cardModel = await import('../../src/schedule/cardModel.ts');
-/** @type {typeof import('../../src/feed/fieldText.ts')} */
-export const fieldText = await import('../../src/feed/fieldText.ts');
+/** @type {typeof import('../../src/text/fieldText.ts')} */
+export const fieldText = await import('../../src/text/fieldText.ts');
 /** @type {typeof import('../../src/webview/linkPolicy.ts')} */
 export const linkPolicy = await import('../../src/webview/linkPolicy.ts');

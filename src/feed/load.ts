@@ -338,7 +338,7 @@ export class FeedTooLargeError extends Error {
  * the response's finalize has already taken the abort listener off. Aborting
  * the request cannot end that read; the race does.
  */
-export async function readBodyUpTo(
+async function readBodyUpTo(
   response: Response,
   maxBytes: number,
   stop: () => void,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { fieldText, isFormatChar } from '../feed/fieldText';
+import { fieldText, isFormatChar } from '../text/fieldText';
 import { phoneNumber, telUri } from './uris';
 
 // A fixed seed makes every run draw the same cases; on a failure fast-check

@@ -1,4 +1,4 @@
-import { fieldText, withoutFormatChars } from '../feed/fieldText';
+import { fieldText, withoutFormatChars } from '../text/fieldText';
 
 type KeepAscii = (code: number) => boolean;
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { balancedBidi } from '../feed/fieldText';
+import { balancedBidi } from '../text/fieldText';
 import { EVENT_FIELDS } from '../feed/record';
 import { cardTexts, type CardTexts } from './cardModel';
 

@@ -1,5 +1,5 @@
 import { dateText, isToday, localToday, parseStart, weekdayText } from '../feed/dates';
-import { shownFieldText } from '../feed/fieldText';
+import { shownFieldText } from '../text/fieldText';
 import { phoneNumber } from '../links/uris';
 import type { EventField } from '../feed/record';
 

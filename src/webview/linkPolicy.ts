@@ -1,4 +1,4 @@
-import { webHostOf } from '../../settings/settings';
+import { webHostOf } from '../config/settings';
 
 /**
  * What the web view does with a page's navigation to a URL.
@@ -100,7 +100,7 @@ const appAddress =
  * anything before the member confirms it there. Schemes not in the table,
  * and the web schemes, which the view loads, are not launched.
  */
-export const LAUNCH_TABLE: Readonly<Record<string, LaunchRule>> = {
+const LAUNCH_TABLE: Readonly<Record<string, LaunchRule>> = {
   tel: {
     rule: 'strip',
     why:
@@ -235,7 +235,7 @@ export function decideNewWindow(url: string, cleartextHosts: ReadonlySet<string>
  * decoded, or null when it has none or one does not decode. Only the fields
  * before `end` count, as Android's Intent.parseUri reads them.
  */
-export function intentFields(url: string): Map<string, string> | null {
+function intentFields(url: string): Map<string, string> | null {
   const marker = '#Intent;';
   const start = url.indexOf(marker);
   if (start < 0) return null;
