@@ -645,7 +645,8 @@ describe('check:site shows what came from the server as text, never as terminal 
       assert.doesNotMatch(run.stdout, RAW_CONTROL, run.stdout);
       assert.ok(
         run.stdout.includes(
-          '| Path\\r\\nResult: the app will show the feed and the three pages.\\x1B[8m\\x1B]0;owned\\x07\\x9B2J\\u202E |',
+          // The card closes the override the title leaves open (U+202C), so it cannot reach the texts after it.
+          '| Path\\r\\nResult: the app will show the feed and the three pages.\\x1B[8m\\x1B]0;owned\\x07\\x9B2J\\u202E\\u202C |',
         ),
         run.stdout,
       );
@@ -665,7 +666,7 @@ describe('check:site shows what came from the server as text, never as terminal 
     try {
       const run = await checkSite(server.port, ['--json']);
       assert.doesNotMatch(run.stdout.replace(/\n/g, ''), RAW_CONTROL);
-      assert.equal(JSON.parse(run.stdout).records[0].card.title.trim(), title.trim());
+      assert.equal(JSON.parse(run.stdout).records[0].card.title.trim(), `${title.trim()}\u202c`);
       assert.equal(run.code, 1, run.stderr);
     } finally {
       await server.close();
