@@ -1,0 +1,67 @@
+// A page whose server forbids frames, in the real browser: the web screen
+// says so and links to the page in a tab of its own, in place of the
+// browser's blank or "refused to connect" frame; a page that allows frames
+// shows in the frame.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { BOOK_PATH } from '../settings/settings.js';
+import { demoPort, heading, openPhonePage, startFeedServer, withBrowserAndApp } from './harness.mjs';
+
+const env = withBrowserAndApp();
+const BOOK = 'BOOK YOUR SUNDARKAND';
+const bookUrl = `http://127.0.0.1:${demoPort}${BOOK_PATH}`;
+
+/**
+ * Opens Book from Home against a demo server whose pages refuse frames as `framing` says.
+ * @param {import('../server/demo/faults.js').PageFraming | undefined} framing
+ * @param {(opened: Awaited<ReturnType<typeof openPhonePage>>) => Promise<void>} check
+ */
+async function onBook(framing, check) {
+  const server = await startFeedServer({}, { framing });
+  const opened = await openPhonePage(env.browser);
+  try {
+    await opened.page.goto(env.app.url);
+    await opened.page.getByRole('button', { name: BOOK }).click();
+    await heading(opened.page, BOOK).waitFor();
+    await check(opened);
+  } finally {
+    await opened.context.close();
+    await server.close();
+  }
+}
+
+describe('a page that cannot be framed', () => {
+  for (const [framing, header] of /** @type {const} */ ([
+    ['deny', 'X-Frame-Options: DENY'],
+    ['sameorigin', 'X-Frame-Options: SAMEORIGIN, the app being on another port'],
+    ['none', "Content-Security-Policy: frame-ancestors 'none'"],
+  ])) {
+    test(`${header}: the screen says so and links to the page, which opens in a tab of its own`, async () => {
+      await onBook(framing, async ({ page, context }) => {
+        const notice = page.getByTestId('page-refused');
+        await notice.waitFor();
+        await page.getByRole('heading', { name: "This page can't open here", exact: true }).waitFor();
+        assert.match(await notice.innerText(), /The website doesn't let this page show inside the app\./);
+        assert.equal(await page.locator('iframe').count(), 0, 'no blank frame beside the notice');
+        const link = page.getByRole('link', { name: 'Open the page in the browser', exact: true });
+        assert.deepEqual(
+          await link.evaluate((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
+          [bookUrl, '_blank', 'noopener'],
+        );
+        const [tab] = await Promise.all([context.waitForEvent('page'), link.click()]);
+        await tab.waitForURL(bookUrl);
+        await tab.locator('form').waitFor();
+        assert.ok(page.url().startsWith(env.app.url), 'the app stays in its own tab');
+      });
+    });
+  }
+
+  test('a page that allows frames: shown in the frame, no notice and nothing printed', async () => {
+    await onBook(undefined, async ({ page, problems }) => {
+      await page.frameLocator('iframe').first().locator('form').waitFor();
+      assert.equal(await page.getByTestId('page-refused').count(), 0);
+      assert.deepEqual(problems, []);
+    });
+  });
+});
