@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
+
 import { BOOK_PATH } from '../settings/settings.js';
 import { demoPort, heading, openPhonePage, startFeedServer, withBrowserAndApp } from './harness.mjs';
 
@@ -44,6 +46,12 @@ describe('a page that cannot be framed', () => {
         await page.getByRole('heading', { name: "This page can't open here", exact: true }).waitFor();
         assert.match(await notice.innerText(), /The website doesn't let this page show inside the app\./);
         assert.equal(await page.locator('iframe').count(), 0, 'no blank frame beside the notice');
+        const { violations } = await new AxeBuilder({ page }).include('[data-testid="page-refused"]').analyze();
+        assert.deepEqual(
+          violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id),
+          [],
+          'axe finds nothing critical or serious in the notice',
+        );
         const link = page.getByRole('link', { name: 'Open the page in the browser', exact: true });
         assert.deepEqual(
           await link.evaluate((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),

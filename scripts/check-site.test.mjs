@@ -1079,8 +1079,8 @@ describe('check:site and https', { concurrency: true }, () => {
       values: pagesElsewhere,
       says: [
         /\n  Website: https:\/\/localhost:\d+\/, the web app's site, shown in the frame\n    X-Frame-Options: SAMEORIGIN\n  Book/,
-        /\n  Book: https:\/\/127\.0\.0\.1:\d+\/mobile_book\.html, another site, refused in the frame\n    X-Frame-Options: DENY\n    FAIL: the page sends "X-Frame-Options: DENY", which forbids every page to show it inside itself: the web app cannot show it in its screen: where it can read the headers \(a page on its own address\) the screen says so and offers to open the page in the browser, elsewhere Chrome shows "refused to connect" and Safari a blank screen\. To let the web app show it, have the server send "Content-Security-Policy: frame-ancestors 'self' https:\/\/localhost:\d+" for it in place of X-Frame-Options \(Apache, in the \.htaccess of its folder: Header always unset X-Frame-Options, then Header always set Content-Security-Policy "frame-ancestors 'self' https:\/\/localhost:\d+"; PHP: header\('Content-Security-Policy: frame-ancestors 'self' https:\/\/localhost:\d+'\); in place of its X-Frame-Options line\)\n/,
-        /\n  Calander: .*, refused in the frame\n    Content-Security-Policy: default-src 'self', frame-ancestors 'self' https:\/\/\*\.example\.org\n    FAIL: the page's Content-Security-Policy says "frame-ancestors 'self' https:\/\/\*\.example\.org", which leaves out the web app's address \(https:\/\/localhost:(\d+)\): .* Add https:\/\/localhost:\1 to that frame-ancestors list on the server\n/,
+        /\n  Book: https:\/\/127\.0\.0\.1:\d+\/mobile_book\.html, another site, refused in the frame\n    X-Frame-Options: DENY\n    FAIL: the page sends "X-Frame-Options: DENY", which forbids every page to show it inside itself, so the web app's screen cannot show it \(where the app can read the page's headers, as from its own address, the screen says so and offers to open the page in the browser; elsewhere Chrome shows "refused to connect" and Safari a blank screen\)\. To let the web app show it, have the server send "Content-Security-Policy: frame-ancestors 'self' https:\/\/localhost:\d+" for it in place of X-Frame-Options \(Apache, in the \.htaccess of its folder: Header always unset X-Frame-Options, then Header always set Content-Security-Policy "frame-ancestors 'self' https:\/\/localhost:\d+"; PHP: header\("Content-Security-Policy: frame-ancestors 'self' https:\/\/localhost:\d+"\); in place of its X-Frame-Options line\)\n/,
+        /\n  Calander: .*, refused in the frame\n    Content-Security-Policy: default-src 'self', frame-ancestors 'self' https:\/\/\*\.example\.org\n    FAIL: the page's Content-Security-Policy says "frame-ancestors 'self' https:\/\/\*\.example\.org", which leaves out the web app's address \(https:\/\/localhost:(\d+)\), so the web app's screen cannot show it .*\. Add the web app's address to that list on the server: "frame-ancestors 'self' https:\/\/\*\.example\.org https:\/\/localhost:\1"\n/,
       ],
       result: 'FAIL',
     },
@@ -1093,7 +1093,7 @@ describe('check:site and https', { concurrency: true }, () => {
       }),
       values: pagesElsewhere,
       says: [
-        /FAIL: the page sends "X-Frame-Options: SAMEORIGIN": only pages of its own address \(https:\/\/127\.0\.0\.1:(\d+)\) may show it inside them, and the web app is at https:\/\/localhost:\1: .* Serve the web app from https:\/\/127\.0\.0\.1:\1, or have the server send "Content-Security-Policy: frame-ancestors 'self' https:\/\/localhost:\1"/,
+        /FAIL: the page sends "X-Frame-Options: SAMEORIGIN": only pages of its own address \(https:\/\/127\.0\.0\.1:(\d+)\) may show it inside them, and the web app is at https:\/\/localhost:\1, so .* Serve the web app from https:\/\/127\.0\.0\.1:\1, or have the server send "Content-Security-Policy: frame-ancestors 'self' https:\/\/localhost:\1"/,
       ],
       result: 'FAIL',
     },

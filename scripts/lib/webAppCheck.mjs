@@ -337,8 +337,9 @@ async function checkPage(screen, url, app, { signal, networkFetch, trouble }) {
 
 /** What the screen shows for a page that refuses frames. */
 const REFUSED_SCREEN =
-  'the web app cannot show it in its screen: where it can read the headers (a page on its own address) the screen ' +
-  'says so and offers to open the page in the browser, elsewhere Chrome shows "refused to connect" and Safari a blank screen';
+  "so the web app's screen cannot show it (where the app can read the page's headers, as from its own address, " +
+  'the screen says so and offers to open the page in the browser; elsewhere Chrome shows "refused to connect" and ' +
+  'Safari a blank screen)';
 
 /**
  * @param {Exclude<import('../../src/webview/framing.ts').FramingVerdict, { framed: true }>} verdict
@@ -350,18 +351,19 @@ function framingRefusal(verdict, page, app) {
   const replace =
     `have the server send "Content-Security-Policy: ${ancestors}" for it in place of X-Frame-Options ` +
     `(Apache, in the .htaccess of its folder: Header always unset X-Frame-Options, then Header always set ` +
-    `Content-Security-Policy "${ancestors}"; PHP: header('Content-Security-Policy: ${ancestors}'); in place of its ` +
+    `Content-Security-Policy "${ancestors}"; PHP: header("Content-Security-Policy: ${ancestors}"); in place of its ` +
     'X-Frame-Options line)';
   if (verdict.by === 'frame-ancestors') {
     return (
       `the page's Content-Security-Policy says "frame-ancestors ${verdict.value}", which leaves out the web app's ` +
-      `address (${app.origin}): ${REFUSED_SCREEN}. Add ${app.origin} to that frame-ancestors list on the server`
+      `address (${app.origin}), ${REFUSED_SCREEN}. Add the web app's address to that list on the server: ` +
+      `"frame-ancestors ${verdict.value === "'none'" ? "'self'" : verdict.value} ${app.origin}"`
     );
   }
   if (verdict.value === 'sameorigin') {
     return (
       `the page sends "X-Frame-Options: SAMEORIGIN": only pages of its own address (${page.origin}) may show it ` +
-      `inside them, and the web app is at ${app.origin}: ${REFUSED_SCREEN}. Serve the web app from ${page.origin}, ` +
+      `inside them, and the web app is at ${app.origin}, ${REFUSED_SCREEN}. Serve the web app from ${page.origin}, ` +
       `or ${replace}`
     );
   }
@@ -369,7 +371,7 @@ function framingRefusal(verdict, page, app) {
     verdict.value === 'deny'
       ? '"X-Frame-Options: DENY", which forbids every page to show it inside itself'
       : `X-Frame-Options more than once, with different values ("${verdict.value}"), which browsers take as DENY`;
-  return `the page sends ${what}: ${REFUSED_SCREEN}. To let the web app show it, ${replace}`;
+  return `the page sends ${what}, ${REFUSED_SCREEN}. To let the web app show it, ${replace}`;
 }
 
 /**

@@ -12,8 +12,7 @@ type PageViewProps = { uri: string };
 type Refusal = 'plain-http' | 'frames';
 
 /** A plain-http page inside an https app: the browser blocks the frame as mixed content. */
-const plainHttpInSecureApp = (uri: string): boolean =>
-  window.location.protocol === 'https:' && /^http:/i.test(uri);
+const plainHttpInSecureApp = (uri: string): boolean => window.location.protocol === 'https:' && /^http:/i.test(uri);
 
 /**
  * Whether the page's headers forbid the app's frame, read from a GET of the
