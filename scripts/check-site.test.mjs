@@ -1067,6 +1067,32 @@ describe('check:site and https', { concurrency: true }, () => {
       result: 'the web app will show',
     })),
     {
+      name: 'a feed on another address that sends the request on to the web app\'s own: asked as "Origin: null" there',
+      routes: (secure) => ({
+        '/events_mobile.php': (req) =>
+          req.headers.host?.startsWith('127.0.0.1')
+            ? {
+                status: 302,
+                headers: {
+                  Location: `https://localhost:${secure}/mrv/events_mobile.php`,
+                  'Access-Control-Allow-Origin': `https://localhost:${secure}`,
+                },
+              }
+            : feed,
+        // The web app's own address, as a fixed line in the script would name it.
+        '/mrv/events_mobile.php': {
+          ...feed,
+          headers: { ...feed.headers, 'Access-Control-Allow-Origin': `https://localhost:${secure}` },
+        },
+        ...pages,
+      }),
+      values: (secure) => ({ feedBaseUrl: `https://127.0.0.1:${secure}`, ...onLocalhost(secure) }),
+      says: [
+        /FAIL: the feed request is sent on to https:\/\/localhost:(\d+)\/mrv\/events_mobile\.php by a redirect from https:\/\/127\.0\.0\.1:\1, another address than the web app's: after such a redirect the browser asks with "Origin: null", which only "Access-Control-Allow-Origin: \*" lets through, and the answer says "Access-Control-Allow-Origin: https:\/\/localhost:\1": .* Set feedBaseUrl to the feed's final address, "https:\/\/localhost:\1\/mrv", or have events_mobile\.php there send header\('Access-Control-Allow-Origin: \*'\);\n/,
+      ],
+      result: 'FAIL',
+    },
+    {
       name: 'pages that refuse frames: X-Frame-Options DENY, SAMEORIGIN from another origin, frame-ancestors without the app',
       routes: () => ({
         '/events_mobile.php': feed,

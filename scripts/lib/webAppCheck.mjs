@@ -139,6 +139,8 @@ async function checkFeed(url, app, { signal, networkFetch, httpsTry, trouble }) 
   const indicator = "the web app's schedule keeps its progress indicator";
   let target = new URL(url);
   let origin = app.origin;
+  /** The address whose redirect made the request's origin "null". */
+  let taintedBy = '';
   try {
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
       // Browsers let plain http to the computer's own address through; the organisation's feed is never there.
@@ -159,12 +161,16 @@ async function checkFeed(url, app, { signal, networkFetch, httpsTry, trouble }) 
       // An error answer fails the phone's feed too: the lines above say what to do.
       if (!redirect && (response.status < 200 || response.status > 299)) return feed;
       if (cors && allowOrigin?.trim() !== '*' && allowOrigin?.trim() !== origin) {
-        findings.push({ level: 'fail', text: corsRefusal(target, hop, app, origin, allowOrigin, indicator) });
+        findings.push({ level: 'fail', text: corsRefusal(target, hop, app, taintedBy, allowOrigin, indicator) });
         return feed;
       }
       if (!redirect) return feed;
       const next = new URL(location, target);
-      if (cors && next.origin !== target.origin && target.origin !== origin) origin = 'null';
+      // A redirect from another origin than the app's to a third: the request's origin turns opaque.
+      if (next.origin !== target.origin && target.origin !== app.origin && origin !== 'null') {
+        origin = 'null';
+        taintedBy = target.origin;
+      }
       target = next;
     }
     findings.push({
@@ -204,22 +210,24 @@ function mixedFeed(target, hop, app, httpsTry, indicator) {
  * @param {URL} target
  * @param {number} hop
  * @param {URL} app
- * @param {string} origin  what the request's Origin said
+ * @param {string} taintedBy  the address whose redirect made the request's Origin "null", or ''
  * @param {string | null} allowOrigin
  * @param {string} indicator
  */
-function corsRefusal(target, hop, app, origin, allowOrigin, indicator) {
+function corsRefusal(target, hop, app, taintedBy, allowOrigin, indicator) {
+  const origin = app.origin;
   const where = hop === 0 ? `the feed is at ${target.origin}` : `the feed request is sent on to ${target.href}`;
   const blocked = `the browser keeps the feed from the web app (CORS), and ${indicator}`;
   const elsewhere =
     `or put ${SCRIPT} on the website's own host (${app.host}) and set feedBaseUrl to "${app.origin}", ` +
     'where the web app needs no such header';
-  if (origin === 'null') {
+  if (taintedBy !== '') {
     return (
-      `${where}, after a redirect from one address to another, neither of them the web app's: the browser then ` +
-      `asks with "Origin: null", which only "Access-Control-Allow-Origin: *" lets through, and the answer says ` +
-      `${allowOrigin === null ? 'nothing of it' : `"${allowOrigin}"`}: ${blocked}. Set feedBaseUrl to the ` +
-      `feed's final address, or have ${SCRIPT} send header('Access-Control-Allow-Origin: *');`
+      `${where} by a redirect from ${taintedBy}, another address than the web app's: after such a redirect the ` +
+      'browser asks with "Origin: null", which only "Access-Control-Allow-Origin: *" lets through, and the answer ' +
+      `${allowOrigin === null ? 'has no Access-Control-Allow-Origin' : `says "Access-Control-Allow-Origin: ${allowOrigin}"`}: ` +
+      `${blocked}. Set feedBaseUrl to the feed's final address, "${target.origin}${target.pathname.slice(0, -orgSettings.FEED_PATH.length)}", ` +
+      `or have ${SCRIPT} there send header('Access-Control-Allow-Origin: *');`
     );
   }
   const line = `header('Access-Control-Allow-Origin: ${origin}');`;
