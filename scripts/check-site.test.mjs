@@ -65,6 +65,8 @@ const feedCases = [
       /size: 1,\d{3} bytes of the app's cap of 33,554,432 bytes/,
       /Calander: http:\/\/127\.0\.0\.1:\d+\/mobile_calendar\.html\n\s+status 200/,
       /Result: the app will show the feed and the three pages\./,
+      // The demo set's web app is served from the demo server itself: one address for all.
+      /\n  Feed: http:\/\/127\.0\.0\.1:\d+\/events_mobile\.php, the web app's own address\n(  \w+: .*, the web app's site, shown in the frame\n){3}\nWeb app result: the web app will show the feed and the three pages\.\n$/,
     ],
   },
   {
@@ -257,6 +259,15 @@ describe('check:site against the demo server', { concurrency: true }, () => {
       assert.equal(run.code, 0, run.stderr);
       const report = JSON.parse(run.stdout);
       assert.equal(report.ok, true);
+      assert.deepEqual([report.webApp.origin, report.webApp.verdict], [server.url, 'ok']);
+      assert.deepEqual(
+        report.webApp.pages.map((/** @type {{ screen: string, framed: boolean }} */ p) => [p.screen, p.framed]),
+        [
+          ['Website', true],
+          ['Book', true],
+          ['Calander', true],
+        ],
+      );
       assert.equal(report.feed.redirects.length, 1);
       assert.equal(report.feed.finalUrl, `${server.url}/redirect/1`);
       assert.equal(report.feed.credentials, 'omit');
