@@ -3,12 +3,17 @@
 // browser's blank or "refused to connect" frame; a page that allows frames
 // shows in the frame.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
 import { BOOK_PATH } from '../settings/settings.js';
-import { demoPort, heading, openPhonePage, startFeedServer, withBrowserAndApp } from './harness.mjs';
+import { demoPort, heading, openPhonePage, root, startFeedServer, withBrowserAndApp } from './harness.mjs';
+
+const screenshots = path.join(root, 'e2e', 'screenshots');
+mkdirSync(screenshots, { recursive: true });
 
 const env = withBrowserAndApp();
 const BOOK = 'BOOK YOUR SUNDARKAND';
@@ -46,6 +51,7 @@ describe('a page that cannot be framed', () => {
         await page.getByRole('heading', { name: "This page can't open here", exact: true }).waitFor();
         assert.match(await notice.innerText(), /The website doesn't let this page show inside the app\./);
         assert.equal(await page.locator('iframe').count(), 0, 'no blank frame beside the notice');
+        await page.screenshot({ path: path.join(screenshots, `book-refused-${framing}.png`) });
         const { violations } = await new AxeBuilder({ page }).include('[data-testid="page-refused"]').analyze();
         assert.deepEqual(
           violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id),

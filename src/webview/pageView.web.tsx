@@ -93,25 +93,22 @@ function PageRefused({ uri, refusal }: { uri: string; refusal: Refusal }) {
         This page can&apos;t open here
       </Text>
       <Text style={styles.text}>{REFUSAL_TEXTS[refusal]}</Text>
-      <a href={uri} target="_blank" rel="noopener" style={linkStyle}>
-        Open the page in the browser
-      </a>
+      {/* Inside a Text, the link takes the app's font. */}
+      <Text style={styles.link}>
+        <a href={uri} target="_blank" rel="noopener" style={linkStyle}>
+          Open the page in the browser
+        </a>
+      </Text>
     </View>
   );
 }
 
 const iframeStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
-const linkStyle = {
-  color: colors.text,
-  fontSize: 16,
-  fontWeight: 'bold',
-  padding: '12px 0',
-  textDecoration: 'underline',
-  fontFamily: 'inherit',
-} as const;
+const linkStyle = { color: 'inherit', font: 'inherit', textDecoration: 'underline' } as const;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   refused: { padding: 24, backgroundColor: colors.page },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 12 },
   text: { fontSize: 16, color: colors.text, marginBottom: 12 },
+  link: { fontSize: 16, fontWeight: 'bold', color: colors.text, paddingVertical: 12 },
 });
