@@ -1,6 +1,6 @@
-// A page whose server forbids frames, in the real browser: the web screen
-// says so and links to the page in a tab of its own, in place of the
-// browser's blank or "refused to connect" frame; a page that allows frames
+// A page whose server forbids frames, in the real browsers: the web screen
+// says so and links to the page in a tab of its own, in place of Chromium's
+// "refused to connect" and WebKit's blank frame; a page that allows frames
 // shows in the frame.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -10,7 +10,17 @@ import { describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 
 import { BOOK_PATH } from '../settings/settings.js';
-import { demoPort, heading, openPhonePage, root, startFeedServer, withBrowserAndApp } from './harness.mjs';
+import {
+  demoPort,
+  heading,
+  openPhonePage,
+  phoneViewport,
+  root,
+  startFeedServer,
+  until,
+  withBrowserAndApp,
+} from './harness.mjs';
+import { openWebKit, webkitMissing } from './webkit.mjs';
 
 const screenshots = path.join(root, 'e2e', 'screenshots');
 mkdirSync(screenshots, { recursive: true });
@@ -78,4 +88,46 @@ describe('a page that cannot be framed', () => {
       assert.deepEqual(problems, []);
     });
   });
+});
+
+const missing = webkitMissing();
+// CI installs WebKit (.ci/run): there its absence is a failure, not a skip.
+if (missing && process.env.CI) throw new Error(missing);
+
+describe('in WebKit, where a refused frame is a blank screen', { skip: missing ?? false }, () => {
+  for (const framing of /** @type {const} */ (['deny', undefined])) {
+    test(
+      framing === 'deny' ? 'X-Frame-Options: DENY: the notice and its link' : 'a page that allows frames: the frame',
+      async () => {
+        const server = await startFeedServer({}, { framing });
+        const page = await openWebKit(phoneViewport);
+        /** @param {string} text */
+        const shown = (text) => until(() => page.shows(text), `"${text}" to be shown`);
+        try {
+          await page.goto(env.app.url);
+          await page.clickText(BOOK);
+          if (framing === 'deny') {
+            await shown("This page can't open here");
+            await shown('Open the page in the browser');
+            assert.deepEqual(
+              await page.evaluate(
+                'const a = document.querySelector(\'[data-testid="page-refused"] a\');' +
+                  "return [document.querySelectorAll('iframe').length, a.getAttribute('href'), a.target, a.rel];",
+              ),
+              [0, bookUrl, '_blank', 'noopener'],
+            );
+          } else {
+            await until(
+              () => page.evaluate("return document.querySelectorAll('iframe').length === 1"),
+              'the frame to be shown',
+            );
+            assert.equal(await page.shows("This page can't open here"), false);
+          }
+        } finally {
+          await page.close();
+          await server.close();
+        }
+      },
+    );
+  }
 });
