@@ -135,13 +135,14 @@ export function withBrowserAndApp() {
  * needs. The port is fixed by the build, so a server of the test before may
  * still be letting it go: wait for it rather than fail.
  * @param {FeedOptions} [feed]
+ * @param {Omit<import('../server/demo-server.js').DemoServerOptions, 'port' | 'feed'>} [options]  the rest of the server's
  * @returns {Promise<DemoServer>}
  */
-export async function startFeedServer(feed) {
+export async function startFeedServer(feed, options = {}) {
   const end = Date.now() + 60_000;
   for (;;) {
     try {
-      return await startDemoServer({ port: demoPort, feed });
+      return await startDemoServer({ ...options, port: demoPort, feed });
     } catch (error) {
       if (/** @type {NodeJS.ErrnoException} */ (error)?.code !== 'EADDRINUSE' || Date.now() > end) throw error;
       await new Promise((resolve) => setTimeout(resolve, 250));
