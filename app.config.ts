@@ -54,6 +54,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   assertSettingsUsable(env);
   const settings = pickSettings(env);
   const cleartextHosts = cleartextHostsOf(settings);
+  // Expo writes the path without its closing "/".
+  const webBasePath = (process.env.MRV_WEB_BASE_PATH ?? '').replace(/\/+$/, '');
 
   const app: ExpoConfig = {
     ...config,
@@ -81,6 +83,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { bundler: 'metro', output: 'single' },
+    // The web app's place on the organisation's site (`npm run build:site`
+    // sets it, e.g. /app/): the page names its script and pictures under it.
+    ...(webBasePath ? { experiments: { ...config.experiments, baseUrl: webBasePath } } : {}),
     plugins: [
       // The launch screen, through Android 12's splash screen API (and its
       // compat library below 12): our picture centred on white. It stays

@@ -47,6 +47,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, phoneViewport } from '../e2e/harness.mjs';
 import { WEB_EXPORT_ENV } from '../scripts/lib/webExport.mjs';
+import { finishWebBuild } from '../scripts/lib/siteFiles.mjs';
 import { bytesPerSource, packageOf } from './bundle-map.mjs';
 import { pageProbe } from './page-probe.mjs';
 
@@ -154,6 +155,7 @@ async function buildWeb(port) {
     log.end();
     rmSync(cacheDir, { recursive: true, force: true });
   }
+  await finishWebBuild({ dir: buildDir, env: { EXPO_PUBLIC_MRV_SETTINGS: 'demo', EXPO_PUBLIC_MRV_DEMO_PORT: String(port) } });
   writeFileSync(portFile, String(port));
   return Date.now() - started;
 }

@@ -3,6 +3,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { unawaited } from '../errors/unawaited';
+import { uriLinkProps } from '../platform/uriLink';
 import { colors } from '../theme/colors';
 import { cardTexts } from './cardModel';
 
@@ -61,7 +62,7 @@ export const EventCard = memo(function EventCard({ record, screenWidth }: EventC
         accessibilityRole="button"
         accessibilityLabel={`Call ${phoneLabel}`}
         // The dialler's answer is not looked at.
-        onPress={() => unawaited(Linking.openURL(texts.dialUri))}
+        {...uriLinkProps(() => unawaited(Linking.openURL(texts.dialUri)), texts.dialUri)}
       >
         <Text selectable style={[styles.phoneLabel, { color: theme.colors.primary }]}>
           {phoneLabel}

@@ -5,11 +5,11 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 
 import { LeaveOutOnError } from '../errors/leaveOutOnError';
+import { useAppWidth } from '../platform/appWidth';
 import { EventCard } from './eventCard';
 import { Spinner } from './spinner';
 
@@ -62,7 +62,7 @@ function BoundedList({ children }: { children: ReactNode }) {
  * around the one in view are kept built.
  */
 export function ScheduleArea({ records, boxHeight }: ScheduleAreaProps) {
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
   // One function for the list's life at a given width, so that building the
   // area again does not make every visible cell build its card again.
   const renderCard = useCallback<ListRenderItem<unknown>>(
