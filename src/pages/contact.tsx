@@ -52,13 +52,13 @@ export function Contact_Sundarkand() {
       icon: 'web',
       title: 'Website',
       subtitle: OrgSettings.siteHostLabel,
-      press: { onPress: () => pushScreen(navigation, 'Website') },
+      press: { onPress: () => pushScreen(navigation, 'Website'), accessibilityRole: 'button' as const },
     },
     {
       icon: 'map-marker',
       title: 'Address',
       subtitle: OrgSettings.postalAddress,
-      press: { onPress: () => pushScreen(navigation, 'Website') },
+      press: { onPress: () => pushScreen(navigation, 'Website'), accessibilityRole: 'button' as const },
     },
   ];
 
@@ -74,9 +74,9 @@ export function Contact_Sundarkand() {
               // shows. The phone draws the title as it is.
               title={Platform.OS === 'web' ? `${entry.title} ` : entry.title}
               description={entry.subtitle}
-              accessibilityRole="button"
               accessibilityLabel={`${entry.title}, ${entry.subtitle}`}
               left={(props) => <List.Icon {...props} icon={entry.icon} color={iconBlue} />}
+              // A button; in the browser the phone and mail entries are links.
               {...entry.press}
             />
           </Card>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PHONE_COLUMN_MAX_WIDTH } from './appWidth';
+import { PHONE_COLUMN_MAX_WIDTH } from './phoneColumn';
 
 /**
  * The web drawer needs no gesture handler; importing it here would pull the
@@ -20,6 +20,6 @@ export function GestureRoot({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  window: { ...StyleSheet.absoluteFillObject, alignItems: 'center' },
+  window: { ...StyleSheet.absoluteFill, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH, overflow: 'hidden' },
 });

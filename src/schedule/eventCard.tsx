@@ -59,9 +59,8 @@ export const EventCard = memo(function EventCard({ record, screenWidth }: EventC
       <TouchableRipple
         borderless
         style={styles.phoneButton}
-        accessibilityRole="button"
         accessibilityLabel={`Call ${phoneLabel}`}
-        // The dialler's answer is not looked at.
+        // A button that dials (a link in the browser); the dialler's answer is not looked at.
         {...uriLinkProps(() => unawaited(Linking.openURL(texts.dialUri)), texts.dialUri)}
       >
         <Text selectable style={[styles.phoneLabel, { color: theme.colors.primary }]}>
