@@ -31,7 +31,8 @@ export const SERVICE_WORKER = 'sw.js';
  */
 export function normalBasePath(value) {
   const trimmed = value.trim().replace(/^\/+|\/+$/g, '');
-  if (trimmed !== '' && !/^[A-Za-z0-9._~-]+(\/[A-Za-z0-9._~-]+)*$/.test(trimmed)) {
+  const folders = trimmed === '' ? [] : trimmed.split('/');
+  if (folders.some((folder) => !/^[A-Za-z0-9._~-]+$/.test(folder) || /^\.+$/.test(folder))) {
     throw new Error(
       `The web app's folder "${value}" is not a folder name: use letters, digits, "-", "_" and "." only, ` +
         'with "/" between folders, as in /app/',
