@@ -78,11 +78,15 @@ describe('installed from the browser', () => {
       // The service worker installs after the page has loaded; once it is
       // active, the next visit is in its hands.
       await until(
-        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated'),
+        () =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated'),
         'the service worker installed and active',
       );
       await page.reload();
-      await until(() => page.evaluate(() => navigator.serviceWorker.controller !== null), 'the service worker in control');
+      await until(
+        () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+        'the service worker in control',
+      );
       await cards(page).first().waitFor();
 
       const cdp = await context.newCDPSession(page);
@@ -136,7 +140,7 @@ describe('installed from the browser', () => {
 });
 
 describe('the first Home', () => {
-  test("takes the request the page sent for it: one feed request and one log for that Home; the next Home asks anew", async () => {
+  test('takes the request the page sent for it: one feed request and one log for that Home; the next Home asks anew', async () => {
     const server = await startFeedServer({ body: records });
     const { context, page, problems } = await openPhonePage(browser);
     /** @type {string[]} */

@@ -48,10 +48,7 @@ export function normalBasePath(value) {
  * @param {string} address
  */
 function scriptString(address) {
-  return JSON.stringify(new URL(address).href)
-    .slice(1, -1)
-    .replace(/'/g, "\\'")
-    .replace(/</g, '\\u003c');
+  return JSON.stringify(new URL(address).href).slice(1, -1).replace(/'/g, "\\'").replace(/</g, '\\u003c');
 }
 
 /**
@@ -137,6 +134,8 @@ async function writeServiceWorker(dir, basePath) {
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: `${basePath}index.html`,
     navigateFallbackAllowlist: [new RegExp(`^${basePath.replace(/\./g, '\\.')}`)],
+    // A file that is not there (a name with an extension) stays the host's 404, as on the preview server.
+    navigateFallbackDenylist: [/\/[^/]*\.[^/]*$/],
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,

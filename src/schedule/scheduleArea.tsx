@@ -1,12 +1,5 @@
 import { useCallback, type Context, type ReactNode } from 'react';
-import {
-  FlatList,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { LeaveOutOnError } from '../errors/leaveOutOnError';
 import { useAppWidth } from '../platform/appWidth';
