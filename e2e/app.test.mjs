@@ -461,10 +461,7 @@ describe('accessibility', () => {
       await button('CONTACT US').click();
       await link('Call Us, +91-9000000000').waitFor();
       await link('Email, info@mrv.example').waitFor();
-      for (const name of [
-        'Website, 127.0.0.1',
-        'Address, Sample Hall, 1 Temple Road, Demo Nagar',
-      ]) {
+      for (const name of ['Website, 127.0.0.1', 'Address, Sample Hall, 1 Temple Road, Demo Nagar']) {
         await button(name).waitFor();
       }
       await button('Website, 127.0.0.1').click();

@@ -240,7 +240,8 @@ describe('on a wide screen', () => {
       const bar = await page.getByTestId('title-bar').boundingBox();
       const card = await cards(page).first().boundingBox();
       assert.deepEqual([bar?.x, bar?.width], [(1366 - 480) / 2, 480]);
-      assert.ok(card !== null && card.x >= bar.x && card.x + card.width <= bar.x + 480, 'the cards stay in the column');
+      const left = (1366 - 480) / 2;
+      assert.ok(card !== null && card.x >= left && card.x + card.width <= left + 480, 'the cards stay in the column');
     } finally {
       await context.close();
       await server.close();

@@ -15,7 +15,11 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-/** @type {any} */
+/**
+ * The part of jimp's interface used here.
+ * @typedef {{ resize: (w: number, h: number, mode: string) => unknown, writeAsync: (file: string) => Promise<unknown> }} JimpImage
+ * @type {{ read: (file: string) => Promise<JimpImage>, RESIZE_BICUBIC: string }}
+ */
 const Jimp = require('jimp-compact');
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
