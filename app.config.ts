@@ -65,6 +65,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   assertSettingsUsable(env, { organisation, release: true });
   const settings = pickSettings(env, organisation);
   const cleartextHosts = cleartextHostsOf(settings);
+  // Expo writes the path without its closing "/".
+  const webBasePath = (process.env.MRV_WEB_BASE_PATH ?? '').replace(/\/+$/, '');
 
   const app: ExpoConfig = {
     ...config,
@@ -95,6 +97,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // EAS CLI finds the organisation's project on Expo's servers by this ID;
     // it cannot write it into a config that is code, so it lives in the values file.
     ...(organisation.easProjectId ? { extra: { ...config.extra, eas: { projectId: organisation.easProjectId } } } : {}),
+    // The web app's place on the organisation's site (`npm run build:site`
+    // sets it, e.g. /app/): the page names its script and pictures under it.
+    ...(webBasePath ? { experiments: { ...config.experiments, baseUrl: webBasePath } } : {}),
     plugins: [
       // The launch screen, through Android 12's splash screen API (and its
       // compat library below 12): our picture centred on white. It stays

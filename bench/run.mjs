@@ -49,8 +49,10 @@ import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, phoneViewport } from '../e2e/harness.mjs';
 import { WEB_EXPORT_ENV } from '../scripts/lib/webExport.mjs';
+import { finishWebBuild } from '../scripts/lib/siteFiles.mjs';
 import { bytesPerSource, packageOf } from './bundle-map.mjs';
 import { pageProbe } from './page-probe.mjs';
+import { goalsTable, webAppGoals, writeHandWrittenPage } from './webAppGoals.mjs';
 
 /**
  * @typedef {import('playwright-core').Browser} Browser
@@ -86,6 +88,7 @@ const { values: options } = parseArgs({
     port: { type: 'string' },
     out: { type: 'string' },
     'max-workers': { type: 'string' },
+    'web-app': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number(options.runs));
@@ -160,6 +163,10 @@ async function buildWeb(port) {
     log.end();
     rmSync(cacheDir, { recursive: true, force: true });
   }
+  await finishWebBuild({
+    dir: buildDir,
+    env: { EXPO_PUBLIC_MRV_SETTINGS: 'demo', EXPO_PUBLIC_MRV_DEMO_PORT: String(port) },
+  });
   writeFileSync(portFile, String(port));
   return Date.now() - started;
 }
@@ -653,6 +660,10 @@ async function main() {
     buildMs = await buildWeb(port);
   }
   const makeup = bundleMakeup();
+  if (options['web-app']) {
+    await webAppRun(port, buildMs, began);
+    return;
+  }
 
   // The demo server's own long feeds, as the tests load them.
   const bodies = new Map(FEED_SIZES.map((n) => [n, Buffer.from(JSON.stringify(manyEvents(n)), 'utf8')]));
@@ -706,6 +717,42 @@ async function main() {
     path.join(resultsDir, 'latest.json'),
     `${JSON.stringify({ meta, summary, table: table.split('\n'), appRuns, floorRuns, carousel }, null, 2)}\n`,
   );
+}
+
+/**
+ * The web app against the hand-written page of the same Home (bench/webAppGoals.mjs):
+ * five runs of each unless --runs says otherwise.
+ * @param {number} port
+ * @param {number | null} buildMs
+ * @param {number} began
+ */
+async function webAppRun(port, buildMs, began) {
+  const runs = process.argv.some((arg) => arg === '--runs' || arg.startsWith('--runs=')) ? RUNS : 5;
+  const app = await startStaticServer({ dir: buildDir });
+  const feed = await startDemoServer({ port, feed: { body: Buffer.from(JSON.stringify(manyEvents(10)), 'utf8') } });
+  writeHandWrittenPage(buildDir, `${feed.url}${FEED_PATH}`);
+  const browser = await launchBrowser();
+  try {
+    const result = await webAppGoals({
+      browser,
+      appUrl: app.url,
+      runs,
+      say: (line) => process.stdout.write(`${line}\n`),
+    });
+    const table = goalsTable(result);
+    process.stdout.write(`\nthe web app and a hand-written page of the same Home, ${runs} runs each (medians):\n`);
+    process.stdout.write(table);
+    process.stdout.write(`whole benchmark: ${((Date.now() - began) / 1000).toFixed(0)} s\n`);
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(
+      path.join(resultsDir, 'web-app.json'),
+      `${JSON.stringify({ date: new Date().toISOString(), runs, buildMs, ...result, table: table.split('\n') }, null, 2)}\n`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await feed.close();
+  }
 }
 
 main().catch((error) => {

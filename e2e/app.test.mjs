@@ -127,7 +127,7 @@ describe('a typical visit', () => {
       );
       await page.screenshot({ path: path.join(screenshots, 'home.png') });
 
-      await page.getByRole('button', { name: 'Call +91 9000000002' }).click();
+      await page.getByRole('link', { name: 'Call +91 9000000002' }).click();
       await eventually(() => launched, ['tel:+919000000002']);
 
       await page.goBack();
@@ -397,16 +397,23 @@ describe('the navigation model', () => {
 });
 
 describe('the Contact screen', () => {
-  test('Call Us and Email reach the dialler and the mail app with the exact URIs', async () => {
+  test('Call Us and Email are links that reach the dialler and the mail app with the exact URIs, no window opened', async () => {
     await visit({ body: records }, async ({ page, launched }) => {
       await openFromDrawer(page, 'CONTACT US');
       await page.screenshot({ path: path.join(screenshots, 'contact.png') });
-      await page.getByRole('button', { name: 'Call Us, +91-9000000000' }).click();
-      await page.getByRole('button', { name: 'Email, info@mrv.example' }).click();
-      await eventually(
-        () => launched,
-        ['tel:+919000000000', 'mailto:info@mrv.example?subject=&body=%20%20%20from%20MRV-KVR%20Android%20App'],
+      const call = page.getByRole('link', { name: 'Call Us, +91-9000000000' });
+      const mail = page.getByRole('link', { name: 'Email, info@mrv.example' });
+      const mailUri = 'mailto:info@mrv.example?subject=&body=%20%20%20from%20MRV-KVR%20Android%20App';
+      // Real links: the browser's own menu copies their addresses.
+      assert.deepEqual(
+        [await call.getAttribute('href'), await mail.getAttribute('href'), await mail.getAttribute('target')],
+        ['tel:+919000000000', mailUri, null],
       );
+      await call.click();
+      await mail.click();
+      // The browser hands each link to its program; window.open (recorded as a launch too) is never called.
+      await eventually(() => launched, ['tel:+919000000000', mailUri]);
+      assert.equal(page.context().pages().length, 1, 'no second window');
     });
   });
 });
@@ -467,21 +474,21 @@ describe('accessibility', () => {
       await cards(page).first().waitFor();
       /** @param {string} name */
       const button = (name) => page.getByRole('button', { name, exact: true }).last();
-      for (const name of ['Open navigation menu', 'BOOK YOUR SUNDARKAND', 'Call +91 9000000001', 'Show picture 2']) {
+      for (const name of ['Open navigation menu', 'BOOK YOUR SUNDARKAND', 'Show picture 2']) {
         await button(name).waitFor();
       }
+      /** @param {string} name */
+      const link = (name) => page.getByRole('link', { name, exact: true }).last();
+      await link('Call +91 9000000001').waitFor();
       await button('Open navigation menu').click();
       for (const name of ['HOME', 'CALANDER', 'ABOUT MRV', 'ABOUT SUNDARKAND', 'CONTACT US']) {
         await button(name).waitFor();
       }
       await page.screenshot({ path: path.join(screenshots, 'drawer.png') });
       await button('CONTACT US').click();
-      for (const name of [
-        'Call Us, +91-9000000000',
-        'Email, info@mrv.example',
-        'Website, 127.0.0.1',
-        'Address, Sample Hall, 1 Temple Road, Demo Nagar',
-      ]) {
+      await link('Call Us, +91-9000000000').waitFor();
+      await link('Email, info@mrv.example').waitFor();
+      for (const name of ['Website, 127.0.0.1', 'Address, Sample Hall, 1 Temple Road, Demo Nagar']) {
         await button(name).waitFor();
       }
       await button('Website, 127.0.0.1').click();

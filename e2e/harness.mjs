@@ -31,7 +31,7 @@ export const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 18090);
 export const phoneViewport = { width: 412, height: 915 };
 
 /** The chromium to drive: CHROMIUM_PATH if set, else the first one on PATH. */
-function findChromium() {
+export function findChromium() {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return fromSetting;
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -133,13 +133,14 @@ export function withBrowserAndApp() {
  * needs. The port is fixed by the build, so a server of the test before may
  * still be letting it go: wait for it rather than fail.
  * @param {FeedOptions} [feed]
+ * @param {Omit<import('../server/demo-server.js').DemoServerOptions, 'port' | 'feed'>} [options]  the rest of the server's
  * @returns {Promise<DemoServer>}
  */
-export async function startFeedServer(feed) {
+export async function startFeedServer(feed, options = {}) {
   const end = Date.now() + 60_000;
   for (;;) {
     try {
-      return await startDemoServer({ port: demoPort, feed });
+      return await startDemoServer({ ...options, port: demoPort, feed });
     } catch (error) {
       if (/** @type {NodeJS.ErrnoException} */ (error)?.code !== 'EADDRINUSE' || Date.now() > end) throw error;
       await new Promise((resolve) => setTimeout(resolve, 250));

@@ -65,6 +65,8 @@ const feedCases = [
       /size: 1,\d{3} bytes of the app's cap of 33,554,432 bytes/,
       /Calander: http:\/\/127\.0\.0\.1:\d+\/mobile_calendar\.html\n\s+status 200/,
       /Result: the app will show the feed and the three pages\./,
+      // The demo set's web app is served from the demo server itself: one address for all.
+      /\n  Feed: http:\/\/127\.0\.0\.1:\d+\/events_mobile\.php, the web app's own address\n(  \w+: .*, the web app's site, shown in the frame\n){3}\nWeb app result: the web app will show the feed and the three pages\.\n$/,
     ],
   },
   {
@@ -257,6 +259,15 @@ describe('check:site against the demo server', { concurrency: true }, () => {
       assert.equal(run.code, 0, run.stderr);
       const report = JSON.parse(run.stdout);
       assert.equal(report.ok, true);
+      assert.deepEqual([report.webApp.origin, report.webApp.verdict], [server.url, 'ok']);
+      assert.deepEqual(
+        report.webApp.pages.map((/** @type {{ screen: string, framed: boolean }} */ p) => [p.screen, p.framed]),
+        [
+          ['Website', true],
+          ['Book', true],
+          ['Calander', true],
+        ],
+      );
       assert.equal(report.feed.redirects.length, 1);
       assert.equal(report.feed.finalUrl, `${server.url}/redirect/1`);
       assert.equal(report.feed.credentials, 'omit');
@@ -406,7 +417,9 @@ describe('check:site against what only a real site does', { concurrency: true },
       code: 0,
       says: [/JSON: an array of 1 record\n/, /Book: .*\n\s+redirect 1: 302 to .*\n\s+final URL: .*\n\s+status 200/],
       saysNot: [/FAIL/],
-      asked: (requests) => {
+      asked: (all) => {
+        // The phone's requests: the web app's part of the check asks as a browser, after them.
+        const requests = all.filter((r) => !/\biPhone\b/.test(r.headers['user-agent'] ?? ''));
         const feed = requests.filter((r) => r.url === '/events_mobile.php');
         assert.deepEqual(
           feed.map((r) => [r.headers['user-agent'], r.headers.cookie]),
@@ -645,7 +658,8 @@ describe('check:site shows what came from the server as text, never as terminal 
       assert.doesNotMatch(run.stdout, RAW_CONTROL, run.stdout);
       assert.ok(
         run.stdout.includes(
-          '| Path\\r\\nResult: the app will show the feed and the three pages.\\x1B[8m\\x1B]0;owned\\x07\\x9B2J\\u202E |',
+          // The card closes the override the title leaves open (U+202C), so it cannot reach the texts after it.
+          '| Path\\r\\nResult: the app will show the feed and the three pages.\\x1B[8m\\x1B]0;owned\\x07\\x9B2J\\u202E\\u202C |',
         ),
         run.stdout,
       );
@@ -665,7 +679,7 @@ describe('check:site shows what came from the server as text, never as terminal 
     try {
       const run = await checkSite(server.port, ['--json']);
       assert.doesNotMatch(run.stdout.replace(/\n/g, ''), RAW_CONTROL);
-      assert.equal(JSON.parse(run.stdout).records[0].card.title.trim(), title.trim());
+      assert.equal(JSON.parse(run.stdout).records[0].card.title.trim(), `${title.trim()}\u202c`);
       assert.equal(run.code, 1, run.stderr);
     } finally {
       await server.close();
@@ -990,10 +1004,216 @@ describe('check:site and https', { concurrency: true }, () => {
           { trust: c.trust },
         );
         for (const pattern of c.says) assert.match(run.stdout, pattern, run.stdout + run.stderr);
-        for (const pattern of c.saysNot) assert.doesNotMatch(run.stdout, pattern);
+        // The phone's part: the web app is on localhost, the feed on 127.0.0.1, another address, for a case above.
+        const phone = run.stdout.slice(0, run.stdout.indexOf('\nWeb app: '));
+        for (const pattern of c.saysNot) assert.doesNotMatch(phone, pattern);
         assert.equal(run.code, c.code, run.stdout + run.stderr);
       } finally {
         await server.close();
+      }
+    });
+  }
+
+  /**
+   * A web app case: one https server for the feed and the pages (on two
+   * names of its own, localhost and 127.0.0.1, which are two sites), and a
+   * plain-http one beside it where a case needs it.
+   * @typedef {object} WebAppCase
+   * @property {string} name
+   * @property {(secure: number, plain: number) => Record<string, Route>} routes  the https server's
+   * @property {(secure: number, plain: number) => Record<string, string>} values  the settings
+   * @property {RegExp[]} says
+   * @property {RegExp[]} [saysNot]
+   * @property {string} result  the web app's result line, from its first word after the colon
+   */
+  const onLocalhost = (/** @type {number} */ port) => ({
+    siteHomeUrl: `https://localhost:${port}/`,
+    siteBaseUrl: `https://localhost:${port}`,
+  });
+  /** The web app is on localhost; Book and Calander on 127.0.0.1, another origin and another site. */
+  const pagesElsewhere = (/** @type {number} */ port) => ({
+    feedBaseUrl: `https://localhost:${port}`,
+    siteHomeUrl: `https://localhost:${port}/`,
+    siteBaseUrl: `https://127.0.0.1:${port}`,
+  });
+  const withHeaders = (/** @type {Record<string, string | string[]>} */ headers) => ({
+    ...page,
+    headers: { ...HTML, ...headers },
+  });
+  /** @type {WebAppCase[]} */
+  const webAppCases = [
+    {
+      name: 'a plain-http feed for a web app over https: mixed content, with the https feedBaseUrl that gives the same feed',
+      routes: (secure, plain) => ({
+        '/events_mobile.php': feed,
+        ...pages,
+        '/mobile_book.html': { status: 302, headers: { Location: `http://127.0.0.1:${plain}/mobile_book.html` } },
+      }),
+      values: (secure, plain) => ({ feedBaseUrl: `http://127.0.0.1:${plain}`, ...onLocalhost(secure) }),
+      says: [
+        /\n  Feed: http:\/\/127\.0\.0\.1:\d+\/events_mobile\.php, another address than the web app's.*\n    FAIL: the feed's address http:\/\/127\.0\.0\.1:\d+\/events_mobile\.php is plain http, and a browser loads nothing over plain http into a page it has over https \(mixed content\), and the web app is served over https \(https:\/\/localhost:\d+\): the web app's schedule keeps its progress indicator\. Give the feed an https address: set feedBaseUrl to "https:\/\/127\.0\.0\.1:\d+", which gives the same feed\n/,
+        /\n  Book: https:\/\/localhost:\d+\/mobile_book\.html, .*\n    FAIL: the server sends the page on to plain http \(http:\/\/127\.0\.0\.1:\d+\/mobile_book\.html\), and a browser shows no plain-http page inside the https web app \(mixed content\): the screen stays blank\. Have the server send it on to https\n/,
+      ],
+      result: 'FAIL',
+    },
+    {
+      name: 'a feed on another address without Access-Control-Allow-Origin: the PHP line that lets the web app read it',
+      routes: () => ({ '/events_mobile.php': feed, ...pages }),
+      values: (secure) => ({ feedBaseUrl: `https://127.0.0.1:${secure}`, ...onLocalhost(secure) }),
+      says: [
+        /\n  Feed: https:\/\/127\.0\.0\.1:\d+\/events_mobile\.php, another address than the web app's, so the browser asks it for leave \(CORS\); Access-Control-Allow-Origin: \(none\)\n    FAIL: the feed is at https:\/\/127\.0\.0\.1:\d+, another address than the web app's \(https:\/\/localhost:(\d+)\), and its answer has no "Access-Control-Allow-Origin" header: the browser keeps the feed from the web app \(CORS\), and the web app's schedule keeps its progress indicator\. Add this line to events_mobile\.php, before it prints anything: header\('Access-Control-Allow-Origin: https:\/\/localhost:\1'\); \(the feed is public, so "\*" in place of the address does as well\), or put events_mobile\.php on the website's own host \(localhost:\1\) and set feedBaseUrl to "https:\/\/localhost:\1", where the web app needs no such header\n/,
+      ],
+      result: 'FAIL',
+    },
+    {
+      name: 'a feed that lets another site read it: the line to change',
+      routes: () => ({
+        '/events_mobile.php': {
+          ...feed,
+          headers: { ...feed.headers, 'Access-Control-Allow-Origin': 'https://www.example.org' },
+        },
+        ...pages,
+      }),
+      values: (secure) => ({ feedBaseUrl: `https://127.0.0.1:${secure}`, ...onLocalhost(secure) }),
+      says: [
+        /FAIL: the feed is at https:\/\/127\.0\.0\.1:\d+, another address than the web app's \(https:\/\/localhost:(\d+)\), and its answer says "Access-Control-Allow-Origin: https:\/\/www\.example\.org", which is not the web app's address: .* Change that line of events_mobile\.php to header\('Access-Control-Allow-Origin: https:\/\/localhost:\1'\);/,
+      ],
+      result: 'FAIL',
+    },
+    ...['*', 'https://localhost:PORT'].map((allow) => ({
+      name: `a feed on another address that sends Access-Control-Allow-Origin: ${allow}: read`,
+      routes: (/** @type {number} */ secure) => ({
+        '/events_mobile.php': (/** @type {http.IncomingMessage} */ req) => ({
+          ...feed,
+          headers: {
+            ...feed.headers,
+            // Asked as the browser asks from the web app's page.
+            ...(req.headers.origin === `https://localhost:${secure}`
+              ? { 'Access-Control-Allow-Origin': allow.replace('PORT', String(secure)) }
+              : {}),
+          },
+        }),
+        ...pages,
+      }),
+      values: (/** @type {number} */ secure) => ({
+        feedBaseUrl: `https://127.0.0.1:${secure}`,
+        ...onLocalhost(secure),
+      }),
+      says: [/\n  Feed: .*; Access-Control-Allow-Origin: \S+\n  Website: /],
+      result: 'the web app will show',
+    })),
+    {
+      name: 'a feed on another address that sends the request on to the web app\'s own: asked as "Origin: null" there',
+      routes: (secure) => ({
+        '/events_mobile.php': (req) =>
+          req.headers.host?.startsWith('127.0.0.1')
+            ? {
+                status: 302,
+                headers: {
+                  Location: `https://localhost:${secure}/mrv/events_mobile.php`,
+                  'Access-Control-Allow-Origin': `https://localhost:${secure}`,
+                },
+              }
+            : feed,
+        // The web app's own address, as a fixed line in the script would name it.
+        '/mrv/events_mobile.php': {
+          ...feed,
+          headers: { ...feed.headers, 'Access-Control-Allow-Origin': `https://localhost:${secure}` },
+        },
+        ...pages,
+      }),
+      values: (secure) => ({ feedBaseUrl: `https://127.0.0.1:${secure}`, ...onLocalhost(secure) }),
+      says: [
+        /FAIL: the feed request is sent on to https:\/\/localhost:(\d+)\/mrv\/events_mobile\.php by a redirect from https:\/\/127\.0\.0\.1:\1, another address than the web app's: after such a redirect the browser asks with "Origin: null", which only "Access-Control-Allow-Origin: \*" lets through, and the answer says "Access-Control-Allow-Origin: https:\/\/localhost:\1": .* Set feedBaseUrl to the feed's final address, "https:\/\/localhost:\1\/mrv", or have events_mobile\.php there send header\('Access-Control-Allow-Origin: \*'\);\n/,
+      ],
+      result: 'FAIL',
+    },
+    {
+      name: 'pages that refuse frames: X-Frame-Options DENY, SAMEORIGIN from another origin, frame-ancestors without the app',
+      routes: () => ({
+        '/events_mobile.php': feed,
+        '/': withHeaders({ 'X-Frame-Options': 'SAMEORIGIN' }),
+        '/mobile_book.html': withHeaders({ 'X-Frame-Options': 'DENY' }),
+        '/mobile_calendar.html': withHeaders({
+          'Content-Security-Policy': ["default-src 'self'", "frame-ancestors 'self' https://*.example.org"],
+        }),
+      }),
+      values: pagesElsewhere,
+      says: [
+        /\n  Website: https:\/\/localhost:\d+\/, the web app's site, shown in the frame\n    X-Frame-Options: SAMEORIGIN\n  Book/,
+        /\n  Book: https:\/\/127\.0\.0\.1:\d+\/mobile_book\.html, another site, refused in the frame\n    X-Frame-Options: DENY\n    FAIL: the page sends "X-Frame-Options: DENY", which forbids every page to show it inside itself, so the web app's screen cannot show it \(where the app can read the page's headers, as from its own address, the screen says so and offers to open the page in the browser; elsewhere Chrome shows "refused to connect" and Safari a blank screen\)\. To let the web app show it, have the server send "Content-Security-Policy: frame-ancestors 'self' https:\/\/localhost:\d+" for it in place of X-Frame-Options \(Apache, in the \.htaccess of its folder: Header always unset X-Frame-Options, then Header always set Content-Security-Policy "frame-ancestors 'self' https:\/\/localhost:\d+"; PHP: header\("Content-Security-Policy: frame-ancestors 'self' https:\/\/localhost:\d+"\); in place of its X-Frame-Options line\)\n/,
+        /\n  Calander: .*, refused in the frame\n    Content-Security-Policy: default-src 'self', frame-ancestors 'self' https:\/\/\*\.example\.org\n    FAIL: the page's Content-Security-Policy says "frame-ancestors 'self' https:\/\/\*\.example\.org", which leaves out the web app's address \(https:\/\/localhost:(\d+)\), so the web app's screen cannot show it .*\. Add the web app's address to that list on the server: "frame-ancestors 'self' https:\/\/\*\.example\.org https:\/\/localhost:\1"\n/,
+      ],
+      result: 'FAIL',
+    },
+    {
+      name: 'a page that allows frames only from its own address, on another: serve the web app from there, or name it',
+      routes: () => ({
+        '/events_mobile.php': feed,
+        ...pages,
+        '/mobile_book.html': withHeaders({ 'X-Frame-Options': 'sameorigin' }),
+      }),
+      values: pagesElsewhere,
+      says: [
+        /FAIL: the page sends "X-Frame-Options: SAMEORIGIN": only pages of its own address \(https:\/\/127\.0\.0\.1:(\d+)\) may show it inside them, and the web app is at https:\/\/localhost:\1, so .* Serve the web app from https:\/\/127\.0\.0\.1:\1, or have the server send "Content-Security-Policy: frame-ancestors 'self' https:\/\/localhost:\1"/,
+      ],
+      result: 'FAIL',
+    },
+    {
+      name: 'pages whose frame-ancestors names the web app: X-Frame-Options beside it is ignored, as browsers ignore it',
+      routes: (secure) => ({
+        '/events_mobile.php': feed,
+        ...pages,
+        '/mobile_book.html': withHeaders({
+          'X-Frame-Options': 'DENY',
+          'Content-Security-Policy': `frame-ancestors https://localhost:${secure}`,
+        }),
+      }),
+      values: pagesElsewhere,
+      says: [/\n  Book: .*, another site, shown in the frame\n/],
+      saysNot: [/^\s+FAIL/m],
+      result: 'the web app will show',
+    },
+    {
+      name: "pages on another site with cookies: a robot check that never gets its cookie back in Safari's frame, a session cookie",
+      routes: () => ({
+        '/events_mobile.php': feed,
+        '/': withHeaders({ 'Set-Cookie': 'lang=en; Path=/' }),
+        '/mobile_book.html': cookieCheck('/mobile_book.html', page),
+        '/mobile_calendar.html': withHeaders({ 'Set-Cookie': 'PHPSESSID=abc123; Path=/; HttpOnly' }),
+      }),
+      values: pagesElsewhere,
+      says: [
+        /\n  Website: https:\/\/localhost:\d+\/, the web app's site, shown in the frame\n  Book/,
+        /\n  Book: https:\/\/127\.0\.0\.1:\d+\/mobile_book\.html, another site\n    FAIL: the server sets a cookie \(human\) and sends the page round again to see it come back, but the page is on another site \(https:\/\/127\.0\.0\.1\) than the web app \(https:\/\/localhost\), and inside the web app Safari keeps no cookies for it \(Chrome only those marked "SameSite=None; Secure"\): the page never shows there\. Put the page on the web app's site \(localhost:\d+\), or ask the hosting company to turn its robot check off for this page\n/,
+        /\n  Calander: .*, another site, shown in the frame\n    warn: the page sets a cookie \(PHPSESSID\) and is on another site \(https:\/\/127\.0\.0\.1\) than the web app \(https:\/\/localhost\): inside the web app Safari keeps no cookies for it, .* fails there, though the page shows\. Put the page on the web app's site \(localhost:\d+\), or serve the web app from 127\.0\.0\.1:\d+\n/,
+      ],
+      result: 'FAIL',
+    },
+  ];
+  for (const c of webAppCases) {
+    test(`the web app: ${c.name}; the phone's result and exit status untouched`, async () => {
+      const plain = await startServer(() => ({ '/events_mobile.php': feed, '/mobile_book.html': page }));
+      /** @type {number} */
+      let securePort = 0;
+      const secure = await startServer((port) => {
+        securePort = port;
+        return c.routes(port, plain.port);
+      }, tls);
+      try {
+        const run = await checkValues(c.values(securePort, plain.port), ['--https-port', String(securePort)]);
+        const report = run.stdout.slice(run.stdout.indexOf('\nWeb app: '));
+        assert.match(
+          report,
+          /^\nWeb app: the web build served from https:\/\/localhost:\d+ \(the address of siteHomeUrl\)/,
+        );
+        for (const pattern of c.says) assert.match(report, pattern, run.stdout + run.stderr);
+        for (const pattern of c.saysNot ?? []) assert.doesNotMatch(report, pattern, run.stdout);
+        assert.ok(report.includes(`\nWeb app result: ${c.result}`), report);
+        assert.match(run.stdout, /\nResult: the app will show the feed and the three pages\.\n/, run.stdout);
+        assert.equal(run.code, 0, run.stdout + run.stderr);
+      } finally {
+        await Promise.all([plain.close(), secure.close()]);
       }
     });
   }

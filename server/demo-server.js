@@ -29,7 +29,7 @@ const http = require('node:http');
 const { calendarPage } = require('./demo/calendar');
 const { manyEvents, sampleEvents } = require('./demo/events');
 const { BOOK_PATH, CALENDAR_PATH, FEED_PATH } = require('../settings/settings');
-const { REDIRECT_PREFIX, nextHop } = require('./demo/faults');
+const { REDIRECT_PREFIX, framingHeaders, nextHop } = require('./demo/faults');
 const { answerFeed } = require('./demo/feed');
 const { bookingPage, homePage } = require('./demo/pages');
 const { send, sendText } = require('./demo/respond');
@@ -46,6 +46,7 @@ const { listen } = require('./listen');
  * @property {number} [port]  default 0 (any free port)
  * @property {string} [host]  default '127.0.0.1'
  * @property {FeedOptions} [feed]
+ * @property {import('./demo/faults').PageFraming} [framing]  the pages refuse frames (demo/faults.js)
  * @property {() => object[]} [events]  the event list used by the calendar page and
  *   the default feed body; default `() => sampleEvents(new Date())`
  */
@@ -192,7 +193,7 @@ function startDemoServer(options = {}) {
     send(
       res,
       200,
-      { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' },
+      { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', ...framingHeaders(options.framing) },
       Buffer.from(draw(events), 'utf8'),
       head,
     );

@@ -9,7 +9,7 @@ const { describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const http = require('node:http');
 
-const { FEED_PATH, REDIRECT_PREFIX, manyEvents, startDemoServer } = require('./demo-server');
+const { BOOK_PATH, CALENDAR_PATH, FEED_PATH, REDIRECT_PREFIX, manyEvents, startDemoServer } = require('./demo-server');
 const { withDemoServer } = require('./fixtures');
 
 /**
@@ -317,6 +317,29 @@ describe('the answers the other feed options already give', () => {
     assert.equal(outcome.status, undefined);
     assert.equal(/** @type {NodeJS.ErrnoException | undefined} */ (outcome.error)?.code, 'ECONNREFUSED');
   });
+});
+
+describe("the pages' framing modes", () => {
+  /** @type {[import('./demo/faults').PageFraming, Record<string, string>][]} */
+  const cases = [
+    ['deny', { 'x-frame-options': 'DENY' }],
+    ['sameorigin', { 'x-frame-options': 'SAMEORIGIN' }],
+    ['none', { 'content-security-policy': "frame-ancestors 'none'" }],
+  ];
+  for (const [framing, refusal] of cases) {
+    it(`'${framing}': every page refuses frames, readable from another address; the feed as ever`, async () => {
+      await withDemoServer({ framing }, async (server) => {
+        for (const path of ['/', BOOK_PATH, CALENDAR_PATH]) {
+          const { status, headers = {} } = await exchange(server.url, path);
+          assert.equal(status, 200, path);
+          for (const [name, value] of Object.entries(refusal)) assert.equal(headers[name], value, path);
+          assert.equal(headers['access-control-expose-headers'], 'X-Frame-Options, Content-Security-Policy', path);
+        }
+        const feed = (await exchange(server.url, FEED_PATH)).headers ?? {};
+        assert.equal(feed['x-frame-options'] ?? feed['content-security-policy'], undefined);
+      });
+    });
+  }
 });
 
 describe('manyEvents', () => {

@@ -2,7 +2,10 @@
 /**
  * Runs the demo organisation server from the command line:
  *
- *   node server/index.js [--port 8090] [--host 127.0.0.1]
+ *   node server/index.js [--port 8090] [--host 127.0.0.1] [--framing deny|sameorigin|none]
+ *
+ * `--framing` makes the pages refuse to be shown in a frame (demo/faults.js),
+ * as some sites' do: the web app's screens then say so.
  *
  * Stops cleanly on Ctrl+C (SIGINT), SIGTERM, SIGHUP or the end of the
  * process that started it (`npm run server` killed outright), and exits as a
@@ -14,7 +17,9 @@ const { parseArgs } = require('node:util');
 const { startDemoServer } = require('./demo-server');
 const { defaultDemoPort } = require('../settings/settings');
 
-const USAGE = 'Usage: node server/index.js [--port 8090] [--host 127.0.0.1]';
+const USAGE = 'Usage: node server/index.js [--port 8090] [--host 127.0.0.1] [--framing deny|sameorigin|none]';
+/** @type {readonly import('./demo/faults').PageFraming[]} */
+const FRAMINGS = ['deny', 'sameorigin', 'none'];
 
 // Who started this process, read before anything else: it may be gone by the
 // time the server listens (see stopWithParent).
@@ -22,7 +27,7 @@ const startedBy = process.ppid;
 
 /**
  * @param {string[]} argv
- * @returns {{ port: number, host: string, help: boolean }}
+ * @returns {{ port: number, host: string, help: boolean, framing: import('./demo/faults').PageFraming | undefined }}
  */
 function parseCommandLine(argv) {
   const { values } = parseArgs({
@@ -31,6 +36,7 @@ function parseCommandLine(argv) {
       port: { type: 'string', short: 'p', default: defaultDemoPort },
       host: { type: 'string', default: '127.0.0.1' },
       help: { type: 'boolean', short: 'h', default: false },
+      framing: { type: 'string' },
     },
     strict: true,
     allowPositionals: false,
@@ -40,7 +46,11 @@ function parseCommandLine(argv) {
   if (!/^\d+$/.test(portText) || port > 65535) {
     throw new Error(`--port must be a whole number from 0 to 65535, got "${portText}"`);
   }
-  return { port, host: String(values.host), help: Boolean(values.help) };
+  const framing = FRAMINGS.find((name) => name === values.framing);
+  if (values.framing !== undefined && framing === undefined) {
+    throw new Error(`--framing must be one of ${FRAMINGS.join(', ')}, got "${values.framing}"`);
+  }
+  return { port, host: String(values.host), help: Boolean(values.help), framing };
 }
 
 async function main() {
@@ -58,7 +68,7 @@ async function main() {
     return;
   }
 
-  const server = await startDemoServer({ port: args.port, host: args.host });
+  const server = await startDemoServer({ port: args.port, host: args.host, framing: args.framing });
   console.log(`Demo organisation server on ${server.url}`);
 
   // The same stop rules as `npm start` and `npm run preview` (an ES module, hence the import).

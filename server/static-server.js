@@ -21,6 +21,7 @@ const nodePath = require('node:path');
 const compression = require('compression');
 const serveStatic = require('serve-static');
 
+const { cacheControlFor } = require('./cacheRules');
 const { listen } = require('./listen');
 
 /**
@@ -57,6 +58,7 @@ const CONTENT_TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 /** @param {string} filePath */
@@ -122,12 +124,14 @@ async function startStaticServer(options) {
     // A folder without its own index.html is a client-side route, not a redirect.
     redirect: false,
     dotfiles: 'allow',
-    // A local build changes often: no validators, always fetch again.
-    etag: false,
-    lastModified: false,
+    // The lifetimes the organisation's host sends (server/cacheRules.js), and
+    // validators, so that what must be asked for again is answered with a
+    // short 304 while it has not changed.
+    etag: true,
+    lastModified: true,
     setHeaders: (res, path) => {
       res.setHeader('Content-Type', contentTypeFor(path));
-      res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('Cache-Control', cacheControlFor(path));
     },
   });
   // The files at every size, as the build's figures assume, and not the short answers of errors; gzip only

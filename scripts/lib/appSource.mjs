@@ -25,3 +25,5 @@ export const cardModel = await import('../../src/schedule/cardModel.ts');
 export const fieldText = await import('../../src/text/fieldText.ts');
 /** @type {typeof import('../../src/webview/linkPolicy.ts')} */
 export const linkPolicy = await import('../../src/webview/linkPolicy.ts');
+/** @type {typeof import('../../src/webview/framing.ts')} */
+export const framing = await import('../../src/webview/framing.ts');

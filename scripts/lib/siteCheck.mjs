@@ -3,8 +3,9 @@
  * The organisation's server as the phone will see it: the events feed read
  * by the app's own feed code (its redirect limit, size cap, charset rule and
  * JSON), every record as its card will show it, and the three web pages as
- * the web view will load them. The findings are data; siteReport.mjs words
- * them for a person.
+ * the web view will load them; and, apart, the same server as the web app
+ * sees it in a browser (webAppCheck.mjs). The findings are data;
+ * siteReport.mjs words them for a person.
  */
 import { createRequire } from 'node:module';
 
@@ -20,6 +21,7 @@ import {
   WEB_VIEW_MAX_REDIRECTS,
   WEB_VIEW_REDIRECT_STATUSES,
 } from './phoneFetch.mjs';
+import { checkWebApp } from './webAppCheck.mjs';
 
 /** @type {typeof import('../../phone/hermes.js')} */
 const { HERMES_JSON_MAX_DEPTH, jsonDepth } = createRequire(import.meta.url)('../../phone/hermes.js');
@@ -107,6 +109,8 @@ const fieldList = (names) => {
  * @property {RecordFindings[]} records
  * @property {PageFindings[]} pages
  * @property {boolean} ok  the app will show the feed and the three pages
+ * @property {import('./webAppCheck.mjs').WebAppFindings} webApp  the web build in a browser, which never
+ *   decides `ok`
  */
 
 /**
@@ -172,6 +176,17 @@ export async function checkSite(settings, options = {}) {
     ),
   ]);
   if (httpsTry !== null) feed.findings.push(httpsAdvice(httpsTry));
+  // After the https try, whose outcome names the feedBaseUrl a web app over https needs.
+  progress.start('the web app');
+  const webLimit = deadline(timeoutMs ?? PAGE_TIMEOUT_MS);
+  /** @type {import('./webAppCheck.mjs').Trouble} */
+  const trouble = (error, url) => networkTrouble(codeOf(error), messageOf(asError(error)), url);
+  const webApp = await checkWebApp(settings, { signal: webLimit.signal, networkFetch, httpsTry, trouble }).finally(
+    () => {
+      webLimit.done();
+      progress.end('the web app');
+    },
+  );
   const failed = (/** @type {{ findings: Finding[] }} */ part) => part.findings.some((f) => f.level === 'fail');
   return {
     cleartextHosts,
@@ -182,6 +197,7 @@ export async function checkSite(settings, options = {}) {
     records,
     pages: /** @type {PageFindings[]} */ (pages),
     ok: !failed(feed) && !pages.some((page) => page !== null && failed(page)),
+    webApp,
   };
 }
 

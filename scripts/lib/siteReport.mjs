@@ -5,6 +5,7 @@
 
 /** @typedef {import('./siteCheck.mjs').SiteFindings} SiteFindings */
 /** @typedef {import('./siteCheck.mjs').Finding} Finding */
+/** @typedef {import('./webAppCheck.mjs').WebAppFindings} WebAppFindings */
 
 /** More records than this are summed up rather than listed (`--json` has them all). */
 const LISTED_RECORDS = 100;
@@ -147,6 +148,44 @@ export function siteReport(site, { settingsName }) {
       ? 'Result: the app will show the feed and the three pages.'
       : 'Result: FAIL - the app will not show all of the feed and the three pages (see FAIL above).',
   );
+  out.push('', ...webAppLines(site.webApp));
   // Each line is one line of the report's own: whatever would break it or act on the terminal came from the server.
   return `${out.map(printable).join('\n')}\n`;
+}
+
+const WEB_APP_RESULTS = {
+  ok: 'Web app result: the web app will show the feed and the three pages.',
+  warn: 'Web app result: warn - the web app will show the feed and the pages, but not all as meant (see warn under "Web app").',
+  fail: 'Web app result: FAIL - the web app will not show all of the feed and the three pages (see FAIL under "Web app").',
+};
+
+/**
+ * The web app's section: the web build in a browser, served from the
+ * organisation's site. It never sets the exit status.
+ * @param {WebAppFindings} webApp
+ */
+function webAppLines(webApp) {
+  const out = [
+    `Web app: the web build served from ${webApp.origin} (the address of siteHomeUrl), in a browser. ` +
+      "Apart from the phone's result: the exit status is the phone app's.",
+  ];
+  const feed = webApp.feed;
+  const last = feed.hops[feed.hops.length - 1];
+  const cors = feed.crossOrigin
+    ? `another address than the web app's, so the browser asks it for leave (CORS)${
+        last === undefined ? '' : `; Access-Control-Allow-Origin: ${last.allowOrigin ?? '(none)'}`
+      }`
+    : "the web app's own address";
+  out.push(`  Feed: ${feed.url}, ${cors}`);
+  out.push(...findingLines(feed.findings, '    '));
+  for (const page of webApp.pages) {
+    const framed = page.framed === null ? '' : page.framed ? ', shown in the frame' : ', refused in the frame';
+    const site = page.sameSite ? "the web app's site" : 'another site';
+    out.push(`  ${page.screen}: ${page.finalUrl ?? page.url}, ${site}${framed}`);
+    if (page.xFrameOptions !== null) out.push(`    X-Frame-Options: ${page.xFrameOptions}`);
+    if (page.contentSecurityPolicy !== null) out.push(`    Content-Security-Policy: ${page.contentSecurityPolicy}`);
+    out.push(...findingLines(page.findings, '    '));
+  }
+  out.push('', WEB_APP_RESULTS[webApp.verdict]);
+  return out;
 }

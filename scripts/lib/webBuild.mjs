@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { spawnTied } from './processes.mjs';
+import { finishWebBuild } from './siteFiles.mjs';
 import { WEB_EXPORT_ENV } from './webExport.mjs';
 
 export const STAMP = '.build-stamp.json';
@@ -30,6 +31,8 @@ const BUILD_INPUTS = [
   'plugins',
   'index.ts',
   'app.config.ts',
+  'scripts/lib/siteFiles.mjs',
+  'server/cacheRules.js',
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',
@@ -191,7 +194,18 @@ export async function buildWeb({ root, out, env, signal }) {
   /** @type {number | string | null} */
   const code = await new Promise((resolve) => child.on('exit', (c, s) => resolve(c ?? s)));
   signal?.removeEventListener('abort', stop);
-  const missing = code === 0 && !signal?.aborted ? missingFromBuild(next) : [];
+  /** @type {unknown} */
+  let unfinished = null;
+  if (code === 0 && !signal?.aborted) {
+    await finishWebBuild({ dir: next, env }).catch((error) => {
+      unfinished = error;
+    });
+  }
+  const missing = code === 0 && !signal?.aborted && unfinished === null ? missingFromBuild(next) : [];
+  if (unfinished !== null && !signal?.aborted) {
+    fs.rmSync(next, { recursive: true, force: true });
+    throw new Error(`the web build is incomplete (${unfinished instanceof Error ? unfinished.message : unfinished})`);
+  }
   if (code !== 0 || signal?.aborted || missing.length > 0) {
     fs.rmSync(next, { recursive: true, force: true });
     if (signal?.aborted) throw new BuildStopped();

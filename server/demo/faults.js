@@ -14,6 +14,9 @@
  *   Content-Length, then nothing more (until `close()`);
  * - 'redirect': one 302 to `location`, which may be another host.
  * 'reset', 'drip', 'endless' and 'stall' shape the body, so a HEAD request gets its usual answer.
+ *
+ * The pages can refuse to be shown in a frame of another page, as many
+ * sites' do (`framing`, see framingHeaders).
  */
 'use strict';
 
@@ -141,4 +144,36 @@ function sendDripping(res, status, headers, body, dripMs = 50, timers) {
   drip();
 }
 
-module.exports = { REDIRECT_PREFIX, nextHop, sendEndlessly, sendBrokenOff, sendDripping, sendStalled };
+/**
+ * How the pages refuse frames: 'deny' sends X-Frame-Options: DENY,
+ * 'sameorigin' X-Frame-Options: SAMEORIGIN, 'none' the Content-Security-Policy
+ * frame-ancestors 'none'.
+ * @typedef {'deny' | 'sameorigin' | 'none'} PageFraming
+ */
+
+/**
+ * The headers of a page that refuses frames, with the CORS header that lets
+ * a page of another address read them (the web build, served from another
+ * port, reads them to know it cannot frame the page).
+ * @param {PageFraming | undefined} framing
+ * @returns {Record<string, string>}
+ */
+function framingHeaders(framing) {
+  if (framing === undefined) return {};
+  /** @type {Record<string, string>} */
+  const refusal =
+    framing === 'none'
+      ? { 'Content-Security-Policy': "frame-ancestors 'none'" }
+      : { 'X-Frame-Options': framing.toUpperCase() };
+  return { ...refusal, 'Access-Control-Expose-Headers': 'X-Frame-Options, Content-Security-Policy' };
+}
+
+module.exports = {
+  REDIRECT_PREFIX,
+  framingHeaders,
+  nextHop,
+  sendEndlessly,
+  sendBrokenOff,
+  sendDripping,
+  sendStalled,
+};

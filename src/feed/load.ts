@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { bodyTextInSlices } from './bodyText';
+import { takeEarlyFeed, type EarlyFeed } from './earlyFeed';
 
 /** The whole HTTP answer to the feed request. */
 export type FeedAnswer = {
@@ -187,7 +188,7 @@ export function endFeedLoads(): void {
  * cannot end every wait on the phone (see `readBodyUpTo`).
  */
 class LoadWatch {
-  private current: AbortController | null = null;
+  private current: Pick<AbortController, 'abort'> | null = null;
   private ending: Error | null = null;
   private over = false;
   private readonly total: ReturnType<typeof setTimeout>;
@@ -218,7 +219,7 @@ class LoadWatch {
   readonly discard = () => this.end(new FeedDiscardedError());
 
   /** The request in flight now, which an end aborts. */
-  attach(request: AbortController): void {
+  attach(request: Pick<AbortController, 'abort'>): void {
     this.current = request;
     if (this.ending !== null) request.abort();
   }
@@ -280,10 +281,13 @@ export async function getFeed(
   const watch = new LoadWatch(all, signal);
   try {
     const address = checkedAddress(url);
+    const early = Platform.OS === 'web' ? takeEarlyFeed(address.href) : null;
     const { response, stop } =
-      Platform.OS === 'web'
-        ? await send(address.href, 'follow', BROWSER_REQUEST, watch)
-        : await fetchFollowingFewRedirects(address, watch);
+      early !== null
+        ? await adopt(early, watch)
+        : Platform.OS === 'web'
+          ? await send(address.href, 'follow', BROWSER_REQUEST, watch)
+          : await fetchFollowingFewRedirects(address, watch);
     const body = await readBodyUpTo(response, all.maxBytes, stop, () => watch.heard(), watch.ended);
     if (Platform.OS !== 'web') checkWhole(response, body.byteLength);
     return { status: response.status, contentType: response.headers.get('content-type'), body };
@@ -308,6 +312,18 @@ async function send(url: string, redirect: RequestRedirect, init: RequestInit, w
   const response = await watch.race(fetch(url, { ...init, redirect, signal: request.signal }));
   watch.heard();
   return { response, stop: () => request.abort() };
+}
+
+/**
+ * The answer to the request the page sent ahead of the app, watched as the
+ * app's own: its wait counts against the load's limits, and giving up
+ * aborts it.
+ */
+async function adopt(early: EarlyFeed, watch: LoadWatch): Promise<OpenAnswer> {
+  watch.attach({ abort: early.abort });
+  const response = await watch.race(early.response);
+  watch.heard();
+  return { response, stop: early.abort };
 }
 
 /** The feed's body was longer than the app takes. */

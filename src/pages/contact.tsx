@@ -4,6 +4,7 @@ import { Card, List } from 'react-native-paper';
 
 import { ScreenFrame } from '../navigation/screenFrame';
 import { mailtoUri, telUri } from '../links/uris';
+import { uriLinkProps } from '../platform/uriLink';
 import { replaceWithNewHome, type AppNavigation } from '../navigation/routes';
 import { OrgSettings } from '../config/settings';
 import { colors, iconBlue } from '../theme/colors';
@@ -29,31 +30,35 @@ export function Contact_Sundarkand() {
     }
   };
 
+  const dialUri = telUri(OrgSettings.contactPhone);
   const entries = [
     {
       icon: 'phone',
       title: 'Call Us',
       subtitle: `+91-${OrgSettings.contactPhone}`,
       // Straight to the dialler; its answer is not looked at.
-      onPress: () => unawaited(Linking.openURL(telUri(OrgSettings.contactPhone))),
+      press: uriLinkProps(() => unawaited(Linking.openURL(dialUri)), dialUri),
     },
     {
       icon: 'email',
       title: 'Email',
       subtitle: OrgSettings.contactEmail,
-      onPress: () => unawaited(_launchURL(OrgSettings.contactEmail, '', mailBody)),
+      press: uriLinkProps(
+        () => unawaited(_launchURL(OrgSettings.contactEmail, '', mailBody)),
+        mailtoUri(OrgSettings.contactEmail, '', mailBody),
+      ),
     },
     {
       icon: 'web',
       title: 'Website',
       subtitle: OrgSettings.siteHostLabel,
-      onPress: () => navigation.push('Website'),
+      press: { onPress: () => navigation.push('Website'), accessibilityRole: 'button' as const },
     },
     {
       icon: 'map-marker',
       title: 'Address',
       subtitle: OrgSettings.postalAddress,
-      onPress: () => navigation.push('Website'),
+      press: { onPress: () => navigation.push('Website'), accessibilityRole: 'button' as const },
     },
   ];
 
@@ -69,10 +74,10 @@ export function Contact_Sundarkand() {
               // shows. The phone draws the title as it is.
               title={Platform.OS === 'web' ? `${entry.title} ` : entry.title}
               description={entry.subtitle}
-              accessibilityRole="button"
               accessibilityLabel={`${entry.title}, ${entry.subtitle}`}
               left={(props) => <List.Icon {...props} icon={entry.icon} color={iconBlue} />}
-              onPress={entry.onPress}
+              // A button; in the browser the phone and mail entries are links.
+              {...entry.press}
             />
           </Card>
         ))}

@@ -3,6 +3,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { unawaited } from '../errors/unawaited';
+import { uriLinkProps } from '../platform/uriLink';
 import { colors } from '../theme/colors';
 import { cardTexts } from './cardModel';
 
@@ -63,9 +64,9 @@ export const EventCard = memo(function EventCard({ record, screenWidth }: EventC
       <TouchableRipple
         borderless
         style={styles.phoneButton}
-        accessibilityRole="button"
         accessibilityLabel={`Call ${phoneLabel}`}
-        onPress={() => unawaited(Linking.openURL(texts.dialUri))}
+        // A button that dials (a link in the browser); the dialler's answer is not looked at.
+        {...uriLinkProps(() => unawaited(Linking.openURL(texts.dialUri)), texts.dialUri)}
       >
         <Text selectable style={[styles.phoneLabel, { color: theme.colors.primary }]}>
           {phoneLabel}

@@ -1,15 +1,8 @@
 import { useCallback, type Context, type ReactNode } from 'react';
-import {
-  FlatList,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { LeaveOutOnError } from '../errors/leaveOutOnError';
+import { useAppWidth } from '../platform/appWidth';
 import { cardDay } from './cardModel';
 import { EventCard } from './eventCard';
 import { Spinner } from './spinner';
@@ -63,7 +56,7 @@ function BoundedList({ children }: { children: ReactNode }) {
  * around the one in view are kept built.
  */
 export function ScheduleArea({ records, boxHeight }: ScheduleAreaProps) {
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
   // Read at every build of the area: a build on another day than the last
   // (a window change past midnight) builds every card again, with its label
   // from the phone's date.

@@ -39,6 +39,8 @@ export const colors = {
   description: palette.grey,
   /** The band under the carousel's dots. */
   carouselBand: palette.darkGreyVeil,
+  /** A screen's own words where it has no page to show (the web screens' notice). */
+  text: palette.black,
   /** Icons that name no colour of their own. */
   icon: palette.black,
 } as const;
