@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { spawnTied } from './processes.mjs';
+import { spawnTied } from '../processes/processes.mjs';
 import { WEB_EXPORT_ENV } from './webExport.mjs';
 
 export const STAMP = '.build-stamp.json';
