@@ -10,10 +10,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
+import { findChromium } from '../scripts/browser/chromium.mjs';
+
 import {
   cards,
   feedRequestCount,
-  findChromium,
   openFromDrawer,
   openPhonePage,
   phoneViewport,

@@ -19,8 +19,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { installProblem } from './lib/needsInstall.mjs';
-import { testPortSetting } from './testing.mjs';
+import { installProblem } from './processes/needsInstall.mjs';
+import { testPortSetting } from './processes/testProcesses.mjs';
 
 /** @type {typeof import('../settings/valuesFile.js')} */
 const { valuesFileProblem } = createRequire(import.meta.url)('../settings/valuesFile.js');

@@ -14,7 +14,7 @@ import { isIP } from 'node:net';
 
 import { createRequire } from 'node:module';
 
-import { framing, orgSettings } from './appSource.mjs';
+import { framing, orgSettings } from '../appCode/appSource.mjs';
 import { CookieStore } from './phoneFetch.mjs';
 
 const require = createRequire(import.meta.url);

@@ -18,7 +18,7 @@ import {
   fieldText,
   linkPolicy,
   orgSettings,
-} from './appSource.mjs';
+} from '../appCode/appSource.mjs';
 import { jsonStop } from './jsonStop.mjs';
 import {
   allowsCleartext,

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { probePort } from './lib/processes.mjs';
+import { probePort } from './processes.mjs';
 
-export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const root = path.dirname(path.dirname(path.dirname(fileURLToPath(import.meta.url))));
 
 /**
  * The range MRV_TEST_PORTS sets ("FIRST-LAST"), or undefined when it is not set.
@@ -114,7 +114,7 @@ const TCP_STATES = /** @type {Record<string, string>} */ ({
 /**
  * What holds `port`, from /proc (Linux): each TCP socket whose local port it
  * is, with its state and the processes that have it open, e.g.
- * "LISTEN 127.0.0.1, open in 4242 (node server/index.js --port 27421)".
+ * "LISTEN 127.0.0.1, open in 4242 (node scripts/server.mjs --port 27421)".
  * @param {number} port
  * @returns {string[]}
  */

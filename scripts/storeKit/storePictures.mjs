@@ -8,11 +8,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openFromDrawer } from '../../e2e/harness.mjs';
-import { cardModel, feedLoad, orgSettings } from './appSource.mjs';
+import { openFromDrawer } from '../browser/appPage.mjs';
+import { cardModel, feedLoad, orgSettings } from '../appCode/appSource.mjs';
 import { quoted } from './pageText.mjs';
-import { messageOf, phoneFetch } from './phoneFetch.mjs';
-import { networkTrouble } from './siteCheck.mjs';
+import { messageOf, phoneFetch } from '../siteCheck/phoneFetch.mjs';
+import { networkTrouble } from '../siteCheck/siteCheck.mjs';
 
 /** The Play Console's sizes. */
 export const ICON_SIZE = 512;
@@ -212,7 +212,7 @@ export async function loadSchedule(settings, { timeoutMs = 60_000 } = {}) {
       `could not load the schedule from ${url}: ${reason}. The screenshots show your own schedule as members ` +
         'see it, so none were taken: run npm run check:site, mend what it says, and run npm run store-kit again.',
     );
-  /** @type {import('./phoneFetch.mjs').Exchange[]} */
+  /** @type {import('../siteCheck/phoneFetch.mjs').Exchange[]} */
   const exchanges = [];
   const signal = AbortSignal.timeout(timeoutMs);
   const cleartextHosts = new Set(orgSettings.cleartextHostsOf(settings));
