@@ -13,7 +13,7 @@
  * 190 kB glyph map.
  *
  * The phone build resolves as usual. The web exports are also tree-shaken,
- * with flags set in their environment (scripts/lib/webExport.mjs).
+ * with flags set in their environment (scripts/webBuild/webExport.mjs).
  */
 const crypto = require('node:crypto');
 const path = require('node:path');

@@ -47,9 +47,10 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser, phoneViewport } from '../e2e/harness.mjs';
-import { WEB_EXPORT_ENV } from '../scripts/lib/webExport.mjs';
-import { finishWebBuild } from '../scripts/lib/siteFiles.mjs';
+import { phoneViewport } from '../scripts/browser/appPage.mjs';
+import { launchBrowser } from '../scripts/browser/chromium.mjs';
+import { finishWebBuild } from '../scripts/webBuild/siteFiles.mjs';
+import { WEB_EXPORT_ENV } from '../scripts/webBuild/webExport.mjs';
 import { bytesPerSource, packageOf } from './bundle-map.mjs';
 import { pageProbe } from './page-probe.mjs';
 import { goalsTable, webAppGoals, writeHandWrittenPage } from './webAppGoals.mjs';

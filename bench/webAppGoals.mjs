@@ -12,7 +12,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import { findChromium, phoneViewport } from '../e2e/harness.mjs';
+import { phoneViewport } from '../scripts/browser/appPage.mjs';
+import { findChromium } from '../scripts/browser/chromium.mjs';
 import { pageProbe } from './page-probe.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */

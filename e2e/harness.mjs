@@ -1,14 +1,18 @@
 // Shared set-up of the browser tests: Debian's chromium driven by
-// playwright-core, the static web build served from dist/, and the demo
-// organisation server on the port the build was made for.
-import { accessSync, constants, existsSync } from 'node:fs';
+// playwright-core (scripts/browser/, which the store kit drives too), the
+// static web build served from dist/, and the demo organisation server on
+// the port the build was made for.
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { after, before } from 'node:test';
 
-import { chromium } from 'playwright-core';
+import { openFromDrawer, phoneViewport } from '../scripts/browser/appPage.mjs';
+import { assertBrowserAlive, launchBrowser } from '../scripts/browser/chromium.mjs';
+
+export { launchBrowser, openFromDrawer, phoneViewport };
 
 /**
  * @typedef {import('playwright-core').Browser} Browser
@@ -28,76 +32,6 @@ export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const distDir = process.env.MRV_WEB_BUILD_DIR ? path.resolve(process.env.MRV_WEB_BUILD_DIR) : path.join(root, 'dist');
 /** The demo server port baked into the test build (see the test:browser script). */
 export const demoPort = Number(process.env.EXPO_PUBLIC_MRV_DEMO_PORT || 18090);
-export const phoneViewport = { width: 412, height: 915 };
-
-/** The chromium to drive: CHROMIUM_PATH if set, else the first one on PATH. */
-export function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error(
-    'No chromium found on PATH. Install it (Debian: apt-get install -y chromium) ' +
-      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
-  );
-}
-
-/**
- * Set once a browser that this process launched has ended without being
- * closed (the kernel's out-of-memory killer ends the largest process, often
- * Chromium): every wait of `until` then fails at once instead of waiting out
- * its limit.
- * @type {Error | null}
- */
-let browserLost = null;
-
-/**
- * Debian's Chromium, watched: should it end before it is closed, the waits
- * here fail at once, saying so (Playwright's own calls already fail then).
- */
-export async function launchBrowser() {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  let closing = false;
-  const close = browser.close.bind(browser);
-  browser.close = (options) => {
-    closing = true;
-    return close(options);
-  };
-  browser.on('disconnected', () => {
-    if (closing) return;
-    browserLost = new Error(
-      'Chromium ended while the tests still drove it. Killed without a word, it was most likely ended by the ' +
-        "kernel when memory ran out (`dmesg` says so): run fewer checks at once (see docs/testing.md, 'How npm test runs them').",
-    );
-    process.stderr.write(`${browserLost.message}\n`);
-  });
-  return browser;
-}
-
-/** Throws if a browser of this process has ended before its time (see launchBrowser). */
-function assertBrowserAlive() {
-  if (browserLost) throw browserLost;
-}
 
 /** Serves the web build on a free port. The build must exist (npm run build:web). */
 export async function serveApp() {
@@ -186,16 +120,6 @@ export const EXIT_QUESTION = 'Do You really want to exit the MRV app?';
 export const heading = (page, name) => page.getByRole('heading', { name, exact: true });
 /** @param {Page} page */
 export const cards = (page) => page.getByTestId('event-card');
-
-/**
- * Chooses a drawer entry on the screen on top.
- * @param {Page} page
- * @param {string} entry
- */
-export async function openFromDrawer(page, entry) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
-  await page.getByRole('button', { name: entry, exact: true }).last().click();
-}
 
 /**
  * Keeps what the app hands to the phone's URL launcher, in order. In the

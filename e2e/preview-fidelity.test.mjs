@@ -17,7 +17,7 @@ import {
   todayAndLater,
   withBrowserAndApp,
 } from './harness.mjs';
-import { undrawnText } from '../scripts/lib/storePictures.mjs';
+import { undrawnText } from '../scripts/storeKit/storePictures.mjs';
 
 /**
  * @typedef {import('./harness.mjs').Page} Page

@@ -10,10 +10,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
+import { findChromium } from '../scripts/browser/chromium.mjs';
+
 import {
   cards,
   feedRequestCount,
-  findChromium,
   openFromDrawer,
   openPhonePage,
   phoneViewport,
@@ -184,9 +185,20 @@ function boxes(page, selectors) {
     /** @type {Record<string, number[]>} */
     const out = {};
     for (const [name, selector] of Object.entries(all)) {
-      const element = document.querySelector(selector);
-      const box = element?.getBoundingClientRect();
-      out[name] = box ? [box.x, box.y, box.width, box.height].map(Math.round) : [];
+      const element = /** @type {HTMLElement | null} */ (document.querySelector(selector));
+      if (!element) {
+        out[name] = [];
+        continue;
+      }
+      // Where the box is laid out, not where a turn of the indicator has it this frame: a turned square's
+      // bounding box is larger.
+      const { animation, transform } = element.style;
+      element.style.animation = 'none';
+      element.style.transform = 'none';
+      const box = element.getBoundingClientRect();
+      element.style.animation = animation;
+      element.style.transform = transform;
+      out[name] = [box.x, box.y, box.width, box.height].map(Math.round);
     }
     return out;
   }, selectors);

@@ -8,17 +8,15 @@
 // `expo export`. After the export each build gets what siteFiles.mjs adds:
 // the page's values, the web manifest, the service worker, the .htaccess.
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-import { exitUnlessInstalled } from './lib/needsInstall.mjs';
-import { exitCodeFor, spawnTied, stopWithParent } from './lib/processes.mjs';
-import { finishWebBuild, normalBasePath } from './lib/siteFiles.mjs';
-import { WEB_EXPORT_ENV } from './lib/webExport.mjs';
+import { exitUnlessInstalled } from './processes/needsInstall.mjs';
+import { exitCodeFor, spawnTied, stopWithParent } from './processes/processes.mjs';
+import { finishWebBuild, normalBasePath } from './webBuild/siteFiles.mjs';
+import { WEB_EXPORT_ENV } from './webBuild/webExport.mjs';
+import { settingsCode } from './appCode/orgValues.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const require = createRequire(import.meta.url);
-const settingsCode = require('../settings/settings.js');
 
 /**
  * @typedef {object} BuildRequest

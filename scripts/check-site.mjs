@@ -13,7 +13,7 @@
  */
 import { parseArgs } from 'node:util';
 
-import { printable, printableJson, siteReport } from './lib/siteReport.mjs';
+import { printable, printableJson, siteReport } from './siteCheck/siteReport.mjs';
 
 const USAGE = 'usage: npm run check:site [-- --json] [-- --timeout SECONDS] [-- --https-port PORT]';
 
@@ -56,7 +56,7 @@ function options(argv) {
  * or has the wrong form.
  */
 async function buildSettings() {
-  const { settingsCode, toolSettings } = await import('./lib/orgValues.mjs');
+  const { settingsCode, toolSettings } = await import('./appCode/orgValues.mjs');
   const { settings, file, demo, problems } = toolSettings(
     process.env,
     'check the demo set with EXPO_PUBLIC_MRV_SETTINGS=demo',
@@ -129,7 +129,7 @@ async function main() {
     // The app's own feed code, compiled from its TypeScript: a second on a quiet machine, far longer on a busy one.
     const loading = "the app's feed code to load";
     progress.start(loading);
-    const { checkSite } = await import('./lib/siteCheck.mjs');
+    const { checkSite } = await import('./siteCheck/siteCheck.mjs');
     progress.end(loading);
     site = await checkSite(settings, { timeoutMs: opts.timeoutMs, progress, httpsPort: opts.httpsPort });
   } finally {

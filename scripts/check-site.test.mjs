@@ -12,7 +12,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 
-import { freePort, root, runScript } from './testing.mjs';
+import { freePort, root, runScript } from './processes/testProcesses.mjs';
 
 const require = createRequire(import.meta.url);
 /** @type {{ FILLED_IN: import('../settings/settings.js').OrgSettingsRecord }} */
@@ -1231,7 +1231,7 @@ describe("the check's user agents are the phone's", () => {
       .map((e) => fs.readFileSync(path.join(e.parentPath, e.name), 'utf8'));
 
   test("the feed's is OkHttp's own, of the version React Native builds with, as nothing on the way sets one", async () => {
-    const { FEED_USER_AGENT } = await import('./lib/phoneFetch.mjs');
+    const { FEED_USER_AGENT } = await import('./siteCheck/phoneFetch.mjs');
     const versions = fs.readFileSync(path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
     assert.equal(FEED_USER_AGENT, `okhttp/${/^okhttp = "([^"]+)"$/m.exec(versions)?.[1]}`);
     // OkHttp puts in its own only where the request has none: expo/fetch's native side and the app add none.
@@ -1241,7 +1241,7 @@ describe("the check's user agents are the phone's", () => {
   });
 
   test("the pages' is the web view's default, in Android System WebView's form", async () => {
-    const { WEB_VIEW_USER_AGENT } = await import('./lib/phoneFetch.mjs');
+    const { WEB_VIEW_USER_AGENT } = await import('./siteCheck/phoneFetch.mjs');
     assert.match(
       WEB_VIEW_USER_AGENT,
       /^Mozilla\/5\.0 \(Linux; Android [\d.]+; (?:[^;()]+ )?(?:Build\/[^;()]+)?; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/[\d.]+ Mobile Safari\/537\.36$/,

@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
-import { root } from './testing.mjs';
+import { root } from './processes/testProcesses.mjs';
 
 /**
  * What is wrong with the eas.json in `dir`, one line each, as EAS CLI

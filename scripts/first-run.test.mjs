@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { buildStamp } from './lib/webBuild.mjs';
-import { endRun, startPreview, startServing, waitFor } from './testing.mjs';
+import { buildStamp } from './webBuild/webBuild.mjs';
+import { endRun, startPreview, startServing, waitFor } from './processes/testProcesses.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-first-run-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -148,7 +148,7 @@ describe('the preview build', () => {
     const { run: a, ports: portsA } = await preview();
     const appA = portsA[1];
     const page = async () => (await fetch(`http://127.0.0.1:${appA}/`)).text();
-    /** @type {import('./testing.mjs').Run | undefined} */
+    /** @type {import('./processes/testProcesses.mjs').Run | undefined} */
     let b;
     try {
       const before = bundleOf(await page());

@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { missingFromBuild, STAMP } from './lib/webBuild.mjs';
-import { alive, descendants, endRun, freePort, runNpm, startPreview, waitFor } from './testing.mjs';
+import { missingFromBuild, STAMP } from './webBuild/webBuild.mjs';
+import { alive, descendants, endRun, freePort, runNpm, startPreview, waitFor } from './processes/testProcesses.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-interrupt-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -45,7 +45,7 @@ async function previewBuilding(dir, demo) {
 /**
  * Sends `signal` as the case says, and waits until npm and everything it
  * started have ended; resolves with npm's exit and how long the stop took.
- * @param {import('./testing.mjs').Run} run
+ * @param {import('./processes/testProcesses.mjs').Run} run
  * @param {NodeJS.Signals} signal
  * @param {boolean} group
  */
@@ -137,7 +137,7 @@ describe('a preview stopped while it builds', () => {
     const dir = path.join(temp, 'served');
     const { run: first, ports } = await startPreview(dir, temp);
     const app = ports[1];
-    /** @type {import('./testing.mjs').Run | undefined} */
+    /** @type {import('./processes/testProcesses.mjs').Run | undefined} */
     let second;
     try {
       const stamp = fs.readFileSync(path.join(dir, STAMP), 'utf8');

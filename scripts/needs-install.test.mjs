@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { endRun, freePort, root, runNpm, watchRun } from './testing.mjs';
+import { endRun, freePort, root, runNpm, watchRun } from './processes/testProcesses.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-needs-install-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -28,7 +28,7 @@ for (const file of files) {
 /**
  * Runs `node <args>` in the clone.
  * @param {string[]} args
- * @returns {import('./testing.mjs').Run}
+ * @returns {import('./processes/testProcesses.mjs').Run}
  */
 function runNode(args) {
   return watchRun(spawn(process.execPath, args, { cwd: clone, stdio: ['ignore', 'pipe', 'pipe'] }));
@@ -41,7 +41,7 @@ describe('before npm install', () => {
     { command: 'npm run preview', args: ['run', 'preview'] },
     { command: 'npm test', args: ['test'] },
     // What a test runner calls first.
-    { command: 'node scripts/lib/needsInstall.mjs', args: [], node: ['scripts/lib/needsInstall.mjs'] },
+    { command: 'node scripts/processes/needsInstall.mjs', args: [], node: ['scripts/processes/needsInstall.mjs'] },
   ];
   for (const { command, args, node } of cases) {
     test(`${command} says to run npm install, in one line, and starts nothing`, async () => {

@@ -4,17 +4,17 @@
 //   npm run preview     demo server on 127.0.0.1:8090, the app on 127.0.0.1:8080
 //
 // The build in dist/ is remade only when something it is built from has
-// changed, and swapped in without a gap (lib/webBuild.mjs). Ports move with
+// changed, and swapped in without a gap (webBuild/webBuild.mjs). Ports move with
 // EXPO_PUBLIC_MRV_DEMO_PORT and PREVIEW_PORT, the folder with PREVIEW_DIR;
 // they are checked before anything is built.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exitUnlessInstalled } from './lib/needsInstall.mjs';
-import { settingsCode } from './lib/orgValues.mjs';
-import { ensurePortsFree, exitCodeFor, portProblem, stopWithParent } from './lib/processes.mjs';
-import { buildWeb, BuildStopped } from './lib/webBuild.mjs';
+import { exitUnlessInstalled } from './processes/needsInstall.mjs';
+import { ensurePortsFree, exitCodeFor, portProblem, stopWithParent } from './processes/processes.mjs';
+import { buildWeb, BuildStopped } from './webBuild/webBuild.mjs';
+import { settingsCode } from './appCode/orgValues.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 exitUnlessInstalled(root, 'npm run preview');

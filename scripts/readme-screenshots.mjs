@@ -14,10 +14,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchBrowser } from '../e2e/harness.mjs';
-import { settingsCode } from './lib/orgValues.mjs';
-import { takeScreenshots } from './lib/storePictures.mjs';
-import { buildWeb } from './lib/webBuild.mjs';
+import { launchBrowser } from './browser/chromium.mjs';
+import { takeScreenshots } from './storeKit/storePictures.mjs';
+import { buildWeb } from './webBuild/webBuild.mjs';
+import { settingsCode } from './appCode/orgValues.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const require = createRequire(import.meta.url);

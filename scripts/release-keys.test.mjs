@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { root } from './testing.mjs';
+import { root } from './processes/testProcesses.mjs';
 
 /** @param {string} file */
 const read = (file) => fs.readFileSync(path.join(root, file), 'utf8');

@@ -19,7 +19,7 @@ import {
   runNpm,
   startServing,
   waitFor,
-} from './testing.mjs';
+} from './processes/testProcesses.mjs';
 
 /** @type {typeof import('../settings/settings.js')} */
 const { feedUrl } = createRequire(import.meta.url)('../settings/settings.js');

@@ -8,16 +8,23 @@
 //                          address (MRV_LAN_HOST, or the first one found)
 //
 // Ports move with EXPO_PUBLIC_MRV_DEMO_PORT and WEB_PORT. Every port is checked
-// before anything starts; everything stops together (see lib/processes.mjs).
+// before anything starts; everything stops together (see processes/processes.mjs).
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { canOpenBrowser, openBrowser } from './lib/browser.mjs';
-import { lanHost } from './lib/lanHost.mjs';
-import { exitUnlessInstalled } from './lib/needsInstall.mjs';
-import { settingsCode } from './lib/orgValues.mjs';
-import { endChild, ensurePortsFree, exitCodeFor, portProblem, spawnTied, stopWithParent } from './lib/processes.mjs';
+import { canOpenBrowser, openBrowser } from './processes/openBrowser.mjs';
+import { lanHost } from './processes/lanHost.mjs';
+import { exitUnlessInstalled } from './processes/needsInstall.mjs';
+import { settingsCode } from './appCode/orgValues.mjs';
+import {
+  endChild,
+  ensurePortsFree,
+  exitCodeFor,
+  portProblem,
+  spawnTied,
+  stopWithParent,
+} from './processes/processes.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const phone = process.argv.includes('--phone');

@@ -19,7 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { quoted } from './lib/pageText.mjs';
+import { quoted } from './storeKit/pageText.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const require = createRequire(import.meta.url);
@@ -58,21 +58,21 @@ async function main() {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const { settingsCode, toolSettings } = await import('./lib/orgValues.mjs');
+  const { settingsCode, toolSettings } = await import('./appCode/orgValues.mjs');
   const { settings, problems } = toolSettings(process.env, 'make the demo kit with EXPO_PUBLIC_MRV_SETTINGS=demo', {
     release: true,
   });
   if (problems.length > 0) throw new BadInput(problems.join('\nstore-kit: '));
-  const { listingTexts } = await import('./lib/listing.mjs');
+  const { listingTexts } = await import('./storeKit/listing.mjs');
   const texts = listingTexts(settings);
   emptyFolder(opts.out);
 
-  const { appFacts } = await import('./lib/appFacts.mjs');
-  const { dataSafety, dataSafetyText, privacyPolicyHtml } = await import('./lib/dataSafety.mjs');
-  const { readPage, unreadablePages } = await import('./lib/sitePages.mjs');
-  const { launchBrowser } = await import('../e2e/harness.mjs');
+  const { appFacts } = await import('./storeKit/appFacts.mjs');
+  const { dataSafety, dataSafetyText, privacyPolicyHtml } = await import('./storeKit/dataSafety.mjs');
+  const { readPage, unreadablePages } = await import('./storeKit/sitePages.mjs');
+  const { launchBrowser } = await import('./browser/chromium.mjs');
   const { drawFeatureGraphic, drawIcon, loadSchedule, scheduleWords, takeScreenshots } =
-    await import('./lib/storePictures.mjs');
+    await import('./storeKit/storePictures.mjs');
   /** @type {typeof import('../server/static-server.js')} */
   const { startStaticServer } = require('../server/static-server.js');
   /** @type {typeof import('../server/demo-server.js')} */
@@ -128,7 +128,7 @@ async function main() {
     process.stdout.write(`Store kit in ${path.relative(process.cwd(), opts.out) || '.'}:\n`);
     for (const [name, data] of files) write(name, data);
 
-    const { buildWeb } = await import('./lib/webBuild.mjs');
+    const { buildWeb } = await import('./webBuild/webBuild.mjs');
     // Outside the project: a Metro dev server running meanwhile (npm start) watches the whole tree, and
     // fails on a folder that the build removes while it looks.
     const buildDir = process.env.MRV_STORE_KIT_BUILD_DIR ?? path.join(os.tmpdir(), 'mrv-store-kit-web');

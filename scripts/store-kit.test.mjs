@@ -8,18 +8,18 @@ import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser } from '../e2e/harness.mjs';
+import { launchBrowser } from './browser/chromium.mjs';
 
 import MarkdownIt from 'markdown-it';
 
-import { appFacts, feedRequestFacts } from './lib/appFacts.mjs';
-import { dataSafety, dataSafetyText, privacyPolicyHtml } from './lib/dataSafety.mjs';
-import { imageInfo } from './lib/imageSize.mjs';
-import { LISTING_LIMITS, listingTexts } from './lib/listing.mjs';
-import { readPage, unreadablePages } from './lib/sitePages.mjs';
-import * as pictures from './lib/storePictures.mjs';
-import { UndrawnTextError, assertAllDrawn, undrawnText } from './lib/storePictures.mjs';
-import { freePort, root, runScript } from './testing.mjs';
+import { appFacts, feedRequestFacts } from './storeKit/appFacts.mjs';
+import { dataSafety, dataSafetyText, privacyPolicyHtml } from './storeKit/dataSafety.mjs';
+import { imageInfo } from './storeKit/imageSize.mjs';
+import { LISTING_LIMITS, listingTexts } from './storeKit/listing.mjs';
+import { readPage, unreadablePages } from './storeKit/sitePages.mjs';
+import * as pictures from './storeKit/storePictures.mjs';
+import { UndrawnTextError, assertAllDrawn, undrawnText } from './storeKit/storePictures.mjs';
+import { freePort, root, runScript } from './processes/testProcesses.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-store-kit-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -362,9 +362,9 @@ describe('the Data safety answers follow from the code', () => {
 
   /**
    * One page the app shows, as sitePages.mjs reads it.
-   * @param {Partial<import('./lib/sitePages.mjs').PageForm>[]} forms
-   * @param {Partial<import('./lib/sitePages.mjs').PageFacts>} [page]
-   * @returns {import('./lib/sitePages.mjs').PageFacts}
+   * @param {Partial<import('./storeKit/sitePages.mjs').PageForm>[]} forms
+   * @param {Partial<import('./storeKit/sitePages.mjs').PageFacts>} [page]
+   * @returns {import('./storeKit/sitePages.mjs').PageFacts}
    */
   const bookPage = (forms, page = {}) => ({
     screen: 'Book',
@@ -381,7 +381,7 @@ describe('the Data safety answers follow from the code', () => {
       ...form,
     })),
   });
-  /** @type {(name: string, label: string, more?: Partial<import('./lib/sitePages.mjs').FormField>) => import('./lib/sitePages.mjs').FormField} */
+  /** @type {(name: string, label: string, more?: Partial<import('./storeKit/sitePages.mjs').FormField>) => import('./storeKit/sitePages.mjs').FormField} */
   const field = (name, label, more = {}) => ({ name, label, type: 'text', autocomplete: '', required: false, ...more });
   const demoForm = [
     field('name', 'Your name', { autocomplete: 'name', required: true }),
@@ -511,7 +511,7 @@ describe('the Data safety answers follow from the code', () => {
 
   // What a field asks for, as the kit tells it: one of Play's data types, a field of another kind, or
   // null where the kit cannot tell (and leaves the answer to the volunteer).
-  /** @type {[string, Partial<import('./lib/sitePages.mjs').FormField>, string | null][]} */
+  /** @type {[string, Partial<import('./storeKit/sitePages.mjs').FormField>, string | null][]} */
   const kinds = [
     ['नाम', {}, 'Personal info: Name'],
     ['यजमान का नाम', {}, 'Personal info: Name'],

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { alive, root, waitFor, watchRun } from './testing.mjs';
+import { alive, root, waitFor, watchRun } from './processes/testProcesses.mjs';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'mrv-test-runner-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));

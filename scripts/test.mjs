@@ -18,9 +18,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { installProblem } from './lib/needsInstall.mjs';
-import { valuesFile } from './lib/orgValues.mjs';
-import { testPortSetting } from './testing.mjs';
+import { valuesFile } from './appCode/orgValues.mjs';
+import { installProblem } from './processes/needsInstall.mjs';
+import { testPortSetting } from './processes/testProcesses.mjs';
 
 const { valuesFileProblem } = valuesFile;
 

@@ -3,7 +3,7 @@
  * How long a browser may keep each file of the web build: one table that the
  * preview server (server/static-server.js) follows and that the build writes
  * out as the `.htaccess` for the organisation's Apache host
- * (scripts/lib/siteFiles.mjs), so the preview is measured with the headers
+ * (scripts/webBuild/siteFiles.mjs), so the preview is measured with the headers
  * the site sends.
  *
  * A rule matches the file's name (its last path segment), the way Apache's

@@ -19,7 +19,7 @@
  *
  * This file routes; demo/ holds the sample data (events.js), the pages
  * (pages.js, calendar.js), the feed (feed.js) and its faults (faults.js).
- * Plain `node:http`, CommonJS, no build step: `node server/index.js` runs it,
+ * Plain `node:http`, CommonJS, no build step: `node scripts/server.mjs` runs it,
  * and Jest tests can `require` it.
  */
 'use strict';

@@ -56,21 +56,44 @@ export const FORMAT_CHARS: readonly (readonly [number, number])[] = [
 
 /** Whether a code point is a format character (Cf). */
 export function isFormatChar(code: number): boolean {
-  return FORMAT_CHARS.some(([first, last]) => code >= first && code <= last);
+  // Every format character lies at or above the soft hyphen: the common case costs one comparison.
+  return code >= 0xad && FORMAT_CHARS.some(([first, last]) => code >= first && code <= last);
 }
 
 /**
  * The text with every format character taken out, and each lone surrogate
- * (which has no character to show or send) as U+FFFD.
+ * (which has no character to show or send) as U+FFFD. The runs between
+ * them are copied whole, so that a long value costs a few slices rather
+ * than one concatenation per character.
  */
 export function withoutFormatChars(text: string): string {
   let out = '';
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    if (isFormatChar(code)) continue;
-    out += code >= 0xd800 && code <= 0xdfff ? '\ufffd' : char;
+  let runStart = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xad) continue;
+    let replacement: string | null = null;
+    let width = 1;
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        width = 2;
+        if (isFormatChar((unit - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000)) replacement = '';
+      } else {
+        replacement = '\ufffd';
+      }
+    } else if (unit >= 0xd800 && unit <= 0xdfff) {
+      replacement = '\ufffd';
+    } else if (isFormatChar(unit)) {
+      replacement = '';
+    }
+    if (replacement !== null) {
+      out += text.slice(runStart, i) + replacement;
+      runStart = i + width;
+    }
+    i += width - 1;
   }
-  return out;
+  return runStart === 0 ? text : out + text.slice(runStart);
 }
 
 const PDF = '\u202c';

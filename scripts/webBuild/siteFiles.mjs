@@ -7,8 +7,10 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { settingsCode } from '../appCode/orgValues.mjs';
+
 const require = createRequire(import.meta.url);
-const { feedUrl, pickSettings } = require('../../settings/settings.js');
+const { feedUrl, pickSettings } = settingsCode;
 const { htaccess } = require('../../server/cacheRules.js');
 
 /**

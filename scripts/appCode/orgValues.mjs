@@ -12,11 +12,13 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import * as settingsCode from '../../settings/settings.js';
+
+export { settingsCode };
+
 const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(path.dirname(fileURLToPath(import.meta.url))));
 
-/** @type {typeof import('../../settings/settings.js')} */
-export const settingsCode = require('../../settings/settings.js');
 /** @type {typeof import('../../settings/valuesFile.js')} */
 export const valuesFile = require('../../settings/valuesFile.js');
 const { ValuesFileError, readValuesFile } = valuesFile;

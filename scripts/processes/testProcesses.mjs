@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { probePort } from './lib/processes.mjs';
+import { probePort } from './processes.mjs';
 
-export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const root = path.dirname(path.dirname(path.dirname(fileURLToPath(import.meta.url))));
 
 /**
  * The range MRV_TEST_PORTS sets ("FIRST-LAST"), or undefined when it is not set.
@@ -38,7 +38,7 @@ export function testPortSetting(env) {
  * and its tools use by default.
  * @returns {[number, number]}  first and last
  */
-export function testPortRange() {
+function testPortRange() {
   const set = testPortSetting(process.env);
   if (set) return set;
   let low = 32768;
@@ -90,7 +90,7 @@ export function answers(host, port) {
  * @param {number} port
  * @returns {Promise<boolean>}
  */
-export function portIsFree(port) {
+function portIsFree(port) {
   return probePort(port, undefined).then(
     () => true,
     () => false,
@@ -114,11 +114,11 @@ const TCP_STATES = /** @type {Record<string, string>} */ ({
 /**
  * What holds `port`, from /proc (Linux): each TCP socket whose local port it
  * is, with its state and the processes that have it open, e.g.
- * "LISTEN 127.0.0.1, open in 4242 (node server/index.js --port 27421)".
+ * "LISTEN 127.0.0.1, open in 4242 (node scripts/server.mjs --port 27421)".
  * @param {number} port
  * @returns {string[]}
  */
-export function holdersOf(port) {
+function holdersOf(port) {
   /** @type {Map<string, string>} inode → what the socket is */
   const sockets = new Map();
   for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {

@@ -97,7 +97,7 @@ const parentAtStart = process.ppid;
  * Runs `stop` once, on the first of: a stop signal, or the parent process
  * going away. A parent killed with SIGKILL sends nothing; its child is then
  * handed to another parent, which shows as a new ppid. This one check ties
- * both the scripts to npm and the tools to the scripts (lib/tied.mjs).
+ * both the scripts to npm and the tools to the scripts (tied.mjs).
  * @param {(reason: string) => void} stop
  * @param {number} [parent]  the process to outlive by nothing; a parent that
  *   is already gone when this is called is noticed too
@@ -120,7 +120,7 @@ export function stopWithParent(stop, parent = parentAtStart) {
 
 /**
  * Spawns a long-running tool (expo start, expo export) through
- * scripts/lib/tied.mjs, which ends it when this process ends, however this
+ * scripts/processes/tied.mjs, which ends it when this process ends, however this
  * process ends (SIGKILL included: see stopWithParent).
  * @param {string} command
  * @param {string[]} args

@@ -10,7 +10,7 @@
  * knows is listed for it to confirm.
  */
 
-import { settingsCode } from './orgValues.mjs';
+import { settingsCode } from '../appCode/orgValues.mjs';
 import { collapseText, escapeHtml, markdownCode } from './pageText.mjs';
 
 const { feedUrl } = settingsCode;

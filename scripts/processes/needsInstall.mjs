@@ -2,7 +2,7 @@
 // installed yet, instead of a crash further on (`spawn … ENOENT`,
 // `tsc: not found`). It uses nothing but Node itself, so it can run first.
 //
-//   node scripts/lib/needsInstall.mjs   exits with 1 and the line if they are missing
+//   node scripts/processes/needsInstall.mjs   exits with 1 and the line if they are missing
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

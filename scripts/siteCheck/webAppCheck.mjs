@@ -14,8 +14,8 @@ import { isIP } from 'node:net';
 
 import { createRequire } from 'node:module';
 
-import { framing } from './appSource.mjs';
-import { settingsCode } from './orgValues.mjs';
+import { framing } from '../appCode/appSource.mjs';
+import { settingsCode } from '../appCode/orgValues.mjs';
 import { CookieStore } from './phoneFetch.mjs';
 
 const require = createRequire(import.meta.url);

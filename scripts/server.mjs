@@ -2,23 +2,28 @@
 /**
  * Runs the demo organisation server from the command line:
  *
- *   node server/index.js [--port 8090] [--host 127.0.0.1] [--framing deny|sameorigin|none]
+ *   node scripts/server.mjs [--port 8090] [--host 127.0.0.1] [--framing deny|sameorigin|none]
  *
- * `--framing` makes the pages refuse to be shown in a frame (demo/faults.js),
+ * `--framing` makes the pages refuse to be shown in a frame (server/demo/faults.js),
  * as some sites' do: the web app's screens then say so.
  *
  * Stops cleanly on Ctrl+C (SIGINT), SIGTERM, SIGHUP or the end of the
  * process that started it (`npm run server` killed outright), and exits as a
  * shell reports a command a signal ended (130 after Ctrl+C).
  */
-'use strict';
+import { createRequire } from 'node:module';
+import { parseArgs } from 'node:util';
 
-const { parseArgs } = require('node:util');
-const { startDemoServer } = require('./demo-server');
-const { defaultDemoPort } = require('../settings/settings');
+import { exitCodeFor, stopWithParent } from './processes/processes.mjs';
+import { settingsCode } from './appCode/orgValues.mjs';
 
-const USAGE = 'Usage: node server/index.js [--port 8090] [--host 127.0.0.1] [--framing deny|sameorigin|none]';
-/** @type {readonly import('./demo/faults').PageFraming[]} */
+const require = createRequire(import.meta.url);
+/** @type {typeof import('../server/demo-server.js')} */
+const { startDemoServer } = require('../server/demo-server.js');
+const { defaultDemoPort } = settingsCode;
+
+const USAGE = 'Usage: node scripts/server.mjs [--port 8090] [--host 127.0.0.1] [--framing deny|sameorigin|none]';
+/** @type {readonly import('../server/demo/faults.js').PageFraming[]} */
 const FRAMINGS = ['deny', 'sameorigin', 'none'];
 
 // Who started this process, read before anything else: it may be gone by the
@@ -27,7 +32,7 @@ const startedBy = process.ppid;
 
 /**
  * @param {string[]} argv
- * @returns {{ port: number, host: string, help: boolean, framing: import('./demo/faults').PageFraming | undefined }}
+ * @returns {{ port: number, host: string, help: boolean, framing: import('../server/demo/faults.js').PageFraming | undefined }}
  */
 function parseCommandLine(argv) {
   const { values } = parseArgs({
@@ -71,8 +76,7 @@ async function main() {
   const server = await startDemoServer({ port: args.port, host: args.host, framing: args.framing });
   console.log(`Demo organisation server on ${server.url}`);
 
-  // The same stop rules as `npm start` and `npm run preview` (an ES module, hence the import).
-  const { exitCodeFor, stopWithParent } = await import('../scripts/lib/processes.mjs');
+  // The same stop rules as `npm start` and `npm run preview`.
   stopWithParent((reason) => {
     server.close().then(
       () => process.exit(exitCodeFor(reason)),

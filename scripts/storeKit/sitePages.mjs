@@ -18,7 +18,7 @@
  */
 
 import { oneLine } from './pageText.mjs';
-import { WEB_VIEW_USER_AGENT } from './phoneFetch.mjs';
+import { WEB_VIEW_USER_AGENT } from '../siteCheck/phoneFetch.mjs';
 
 /**
  * @typedef {object} FormField

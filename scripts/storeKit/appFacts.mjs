@@ -19,9 +19,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { cardModel, EVENT_FIELDS, feedLoad, linkPolicy } from './appSource.mjs';
-import { settingsCode } from './orgValues.mjs';
-import { phoneFetch } from './phoneFetch.mjs';
+import { cardModel, EVENT_FIELDS, feedLoad, linkPolicy } from '../appCode/appSource.mjs';
+import { settingsCode } from '../appCode/orgValues.mjs';
+import { phoneFetch } from '../siteCheck/phoneFetch.mjs';
 
 /**
  * @typedef {object} FeedRequestFacts
@@ -143,7 +143,7 @@ export async function feedRequestFacts() {
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-  /** @type {import('./phoneFetch.mjs').Exchange[]} */
+  /** @type {import('../siteCheck/phoneFetch.mjs').Exchange[]} */
   const exchanges = [];
   const appFetch = globalThis.fetch;
   globalThis.fetch = phoneFetch({

@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { spawnTied } from './processes.mjs';
+import { spawnTied } from '../processes/processes.mjs';
 import { finishWebBuild } from './siteFiles.mjs';
 import { WEB_EXPORT_ENV } from './webExport.mjs';
 
@@ -31,7 +31,7 @@ const BUILD_INPUTS = [
   'plugins',
   'index.ts',
   'app.config.ts',
-  'scripts/lib/siteFiles.mjs',
+  'scripts/webBuild/siteFiles.mjs',
   'server/cacheRules.js',
   'metro.config.js',
   'babel.config.js',

@@ -8,12 +8,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openFromDrawer } from '../../e2e/harness.mjs';
-import { cardModel, feedLoad } from './appSource.mjs';
-import { settingsCode } from './orgValues.mjs';
+import { openFromDrawer } from '../browser/appPage.mjs';
+import { cardModel, feedLoad } from '../appCode/appSource.mjs';
+import { settingsCode } from '../appCode/orgValues.mjs';
 import { quoted } from './pageText.mjs';
-import { messageOf, phoneFetch } from './phoneFetch.mjs';
-import { networkTrouble } from './siteCheck.mjs';
+import { messageOf, phoneFetch } from '../siteCheck/phoneFetch.mjs';
+import { networkTrouble } from '../siteCheck/siteCheck.mjs';
 
 /** The Play Console's sizes. */
 const ICON_SIZE = 512;
@@ -213,7 +213,7 @@ export async function loadSchedule(settings, { timeoutMs = 60_000 } = {}) {
       `could not load the schedule from ${url}: ${reason}. The screenshots show your own schedule as members ` +
         'see it, so none were taken: run npm run check:site, mend what it says, and run npm run store-kit again.',
     );
-  /** @type {import('./phoneFetch.mjs').Exchange[]} */
+  /** @type {import('../siteCheck/phoneFetch.mjs').Exchange[]} */
   const exchanges = [];
   const signal = AbortSignal.timeout(timeoutMs);
   const cleartextHosts = new Set(settingsCode.cleartextHostsOf(settings));

@@ -9,9 +9,9 @@
  */
 import { createRequire } from 'node:module';
 
-import { bodyText, cardModel, dates, EVENT_FIELDS, feedLoad, fieldText, linkPolicy } from './appSource.mjs';
+import { bodyText, cardModel, dates, EVENT_FIELDS, feedLoad, fieldText, linkPolicy } from '../appCode/appSource.mjs';
+import { settingsCode } from '../appCode/orgValues.mjs';
 import { jsonStop } from './jsonStop.mjs';
-import { settingsCode } from './orgValues.mjs';
 import {
   codeOf,
   CookieStore,
