@@ -139,6 +139,26 @@ export async function openWebKit(viewport) {
 
   const s = `/session/${session}`;
   /**
+   * The elements at `xpath`. WebKitWebDriver refuses a search as "stale" when
+   * a node it met went away while it searched (the app was drawing): the
+   * page is asked again once it has drawn.
+   * @param {string} xpath
+   * @returns {Promise<Record<string, string>[]>}
+   */
+  async function findAll(xpath) {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await call('POST', `${s}/elements`, { using: 'xpath', value: xpath });
+      } catch (error) {
+        if (attempt >= 20 || !/stale element/.test(String(error))) throw error;
+        await call('POST', `${s}/execute/async`, {
+          script: 'const done = arguments[arguments.length - 1]; requestAnimationFrame(() => done(null));',
+          args: [],
+        });
+      }
+    }
+  }
+  /**
    * Clicks the last element at `xpath` that can take a click (a screen
    * below the one on top keeps its elements, hidden), waiting for one.
    * @param {string} xpath
@@ -149,7 +169,7 @@ export async function openWebKit(viewport) {
     await until(
       async () => {
         /** @type {Record<string, string>[]} */
-        const found = await call('POST', `${s}/elements`, { using: 'xpath', value: xpath });
+        const found = await findAll(xpath);
         for (const element of found.reverse()) {
           try {
             await call('POST', `${s}/element/${element[ELEMENT]}/click`, {});
@@ -184,11 +204,7 @@ export async function openWebKit(viewport) {
       await clickXPath(`//*[@aria-label=${literal(label)}]`);
     },
     async shows(text) {
-      const found = await call('POST', `${s}/elements`, {
-        using: 'xpath',
-        value: `//*[normalize-space(text())=${literal(text)}]`,
-      });
-      return found.length > 0;
+      return (await findAll(`//*[normalize-space(text())=${literal(text)}]`)).length > 0;
     },
     async url() {
       return call('GET', `${s}/url`);
