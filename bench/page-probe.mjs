@@ -7,7 +7,9 @@
 //               menu icon drawn (the icon font has loaded), the first carousel
 //               picture loaded, the "Sundarkand Schedules" heading and the
 //               booking bar;
-//   firstCard   the frame in which the first event card is in the page;
+//   firstCard   the frame in which the first event card is in the page (with
+//               `earlyCards`, the page's own early card counts too: it shows
+//               the same card in the same place, before the app's script);
 //   timers      when the app set up a 3-second interval (the carousel's
 //               rhythm starts there);
 //   ticks       every change of the picture in view: { t, index }, from the
@@ -34,8 +36,11 @@
  * @property {{ t: number, index: number }[]} ticks
  */
 
-/** @param {boolean} quietConsole */
-export function pageProbe(quietConsole) {
+/**
+ * @param {{ quietConsole: boolean, earlyCards: boolean }} options
+ */
+export function pageProbe({ quietConsole, earlyCards }) {
+  const cardSelector = earlyCards ? '[data-testid="event-card"], .mrv-frame-card' : '[data-testid="event-card"]';
   /** @type {BenchMarks} */
   const marks = { home: null, firstCard: null, timers: [], ticks: [] };
   Object.defineProperty(window, '__mrvBench', { value: marks });
@@ -87,7 +92,7 @@ export function pageProbe(quietConsole) {
   const poll = () => {
     const now = performance.now();
     if (marks.home === null && homeComplete()) marks.home = now;
-    if (marks.firstCard === null && document.querySelector('[data-testid="event-card"]') !== null) {
+    if (marks.firstCard === null && document.querySelector(cardSelector) !== null) {
       marks.firstCard = now;
     }
     if (marks.home === null || marks.firstCard === null) requestAnimationFrame(poll);

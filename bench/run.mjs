@@ -305,7 +305,7 @@ function gzipBytesOf(url, appOrigin) {
 async function appRun(browser, appUrl, count) {
   const { context, page, cdp, errors } = await openPage(browser);
   try {
-    await page.addInitScript(pageProbe, !options['live-console']);
+    await page.addInitScript(pageProbe, { quietConsole: !options['live-console'], earlyCards: false });
     await page.goto(appUrl, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => window.__mrvBench && window.__mrvBench.home !== null && window.__mrvBench.firstCard !== null,
@@ -421,7 +421,7 @@ async function floorRun(browser, appUrl, feedUrl, count) {
 async function carouselRun(browser, appUrl, ticks) {
   const { context, page, errors } = await openPage(browser);
   try {
-    await page.addInitScript(pageProbe, !options['live-console']);
+    await page.addInitScript(pageProbe, { quietConsole: !options['live-console'], earlyCards: false });
     await page.goto(appUrl, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__mrvBench && window.__mrvBench.home !== null, null, {
       polling: 250,

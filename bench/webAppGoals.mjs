@@ -89,7 +89,7 @@ async function lighthouse(url) {
 async function firstCards(browser, url) {
   const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
   try {
-    await context.addInitScript(pageProbe, true);
+    await context.addInitScript(pageProbe, { quietConsole: true, earlyCards: true });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

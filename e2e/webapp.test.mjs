@@ -14,6 +14,7 @@ import { findChromium } from '../scripts/browser/chromium.mjs';
 
 import {
   cards,
+  feedDay,
   feedRequestCount,
   openFromDrawer,
   openPhonePage,
@@ -234,6 +235,170 @@ describe("the page's first frame", () => {
         assert.equal(await page.locator('.mrv-frame').count(), 0, 'the frame is gone once the app has drawn');
       } finally {
         await still.close();
+        await context.close();
+        await server.close();
+      }
+    });
+  }
+});
+
+/**
+ * Holds the app's script back until `release` is called: the page then
+ * shows what it draws by itself.
+ * @param {Page} page
+ */
+async function holdAppScript(page) {
+  /** @type {() => void} */
+  let release = () => {};
+  const released = new Promise((resolve) => {
+    release = () => resolve(undefined);
+  });
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Each card's text and the boxes of its parts, in order: the card, its label,
+ * its chips, its title, description and phone line. The early cards and the
+ * app's have their parts in the same order.
+ * @param {Page} page
+ * @param {string} selector  the cards
+ */
+function cardLayout(page, selector) {
+  return page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)].map((card) => {
+        const box = (/** @type {Element} */ element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return [x, y, width, height].map((v) => Math.round(v * 10) / 10);
+        };
+        const [label, chips, title, description, phone] = [...card.children];
+        return {
+          text: card.textContent,
+          card: box(card),
+          parts: [label, ...chips.children, title, description, phone].map(box),
+        };
+      }),
+    selector,
+  );
+}
+
+/** Counts the frames, once the early cards are drawn, in which no card shows. @returns {void} */
+function watchForBlankFrames() {
+  const seen = { early: false, blank: 0 };
+  Object.defineProperty(window, '__blankFrames', { value: seen });
+  const look = () => {
+    const early = document.querySelector('.mrv-frame-card') !== null;
+    const app = document.querySelector('[data-testid="event-card"]') !== null;
+    if (early) seen.early = true;
+    else if (seen.early && !app) seen.blank += 1;
+    if (!app || early) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * The date and weekday chips of a card for a feed day, e.g. "8-4-2021Thur".
+ * @param {string} day  as the feed writes it
+ */
+function chips(day) {
+  const [year, month, date] = day.split('-').map(Number);
+  const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'][
+    new Date(Date.UTC(year, month - 1, date)).getUTCDay()
+  ];
+  return `${date}-${month}-${year}${weekday}`;
+}
+
+describe("the page's early cards", () => {
+  const hostile = '<img src=x onerror="window.__ran = true">';
+  const schedule = [
+    { start: feedDay(0), title: 'Today path', des: 'At a home', mobile: '9000000002', ntime: '6:30 AM' },
+    { start: `${feedDay(3)} 18:00:00`, title: hostile, des: 'In the park', mobile: '90\u200b0000\u202e0003', ntime: 7 },
+    { start: 'not a date', title: { nested: true }, des: null, mobile: 9000000004 },
+  ];
+
+  test("show the schedule before the app's script has run, in the app's texts; the app's cards take their place where they lie, with one request and one log", async () => {
+    const server = await startFeedServer({ body: schedule });
+    const { context, page, problems } = await openPhonePage(browser);
+    /** @type {string[]} */
+    const feedLogs = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log' && message.text().includes('"Today path"')) feedLogs.push(message.text());
+    });
+    try {
+      await page.addInitScript(watchForBlankFrames);
+      const release = await holdAppScript(page);
+      // Not to its load, which waits for the script held back.
+      await page.goto(app.url, { waitUntil: 'commit' });
+      await page.locator('.mrv-frame-card').nth(2).waitFor();
+      const early = await cardLayout(page, '.mrv-frame-card');
+      const [today, later, odd] = early.map((card) => card.text);
+      assert.equal(today, `Today${chips(feedDay(0))} 6:30 AM Today path At a home +91 9000000002`);
+      assert.equal(later, `Upcoming${chips(feedDay(3))} 7 ${hostile} In the park +91 9000000003`);
+      assert.equal(odd, 'Upcoming  {"nested":true}  +91 9000000004');
+      assert.equal(await page.locator('.mrv-frame img').count(), 0, 'the hostile title is text, not an element');
+      assert.equal(await page.evaluate(() => 'mrvEarlyFeed' in window), true, 'the app has not taken the answer yet');
+
+      release();
+      await cards(page).nth(2).waitFor();
+      await until(async () => (await page.locator('.mrv-frame').count()) === 0, 'the early cards gone');
+      const drawn = await cardLayout(page, '[data-testid="event-card"]');
+      assert.deepEqual(drawn, early, "the app's cards have the early cards' texts and lie where they lay");
+      assert.deepEqual(await page.evaluate(() => /** @type {any} */ (window).__blankFrames), { early: true, blank: 0 });
+      assert.equal(await page.evaluate(() => /** @type {any} */ (window).__ran), undefined);
+      assert.equal(feedRequestCount(server), 1, 'one feed request');
+      assert.equal(feedLogs.length, 1, 'one log');
+      assert.deepEqual(problems, []);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+
+  for (const [what, feed, appShows] of /** @type {const} */ ([
+    ['a body that is not JSON', { body: '[{"title": "cut off' }, 'indicator'],
+    ['a feed that is not a list', { body: { title: 'one' } }, 'nothing'],
+    ['an empty list', { body: [] }, 'nothing'],
+    [
+      'a body that breaks its charset',
+      { body: Buffer.from([0x5b, 0x22, 0xff, 0x22, 0x5d]), contentType: 'application/json; charset=utf-8' },
+      'indicator',
+    ],
+    ['a failed request', { fault: 'reset' }, 'indicator'],
+  ])) {
+    test(`leave the page's first frame as it is for ${what}; the app then shows what it shows`, async () => {
+      const server = await startFeedServer(/** @type {import('../server/demo/feed.js').FeedOptions} */ (feed));
+      const { context, page } = await openPhonePage(browser);
+      try {
+        const release = await holdAppScript(page);
+        await page.goto(app.url, { waitUntil: 'commit' });
+        // The page has read the whole answer (or given up on it) once the request has ended.
+        await until(
+          () =>
+            page.evaluate(async () => {
+              const early = /** @type {any} */ (window).mrvEarlyFeed;
+              try {
+                await (await early.response).clone().arrayBuffer();
+              } catch {
+                // A failed request or body: the page is done with it all the same.
+              }
+              await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+              return true;
+            }),
+          'the page done with the answer',
+        );
+        assert.equal(await page.locator('.mrv-frame-card').count(), 0);
+        assert.equal(await page.locator('#root > .mrv-frame .mrv-frame-ring').count(), 1, 'the frame as it was');
+        release();
+        await page.getByTestId('booking-bar').waitFor();
+        await until(async () => (await page.locator('.mrv-frame').count()) === 0, 'the frame gone');
+        if (appShows === 'indicator') await page.getByRole('progressbar').waitFor();
+        else await until(async () => (await page.getByRole('progressbar').count()) === 0, 'the indicator gone');
+        assert.equal(await cards(page).count(), 0);
+      } finally {
         await context.close();
         await server.close();
       }

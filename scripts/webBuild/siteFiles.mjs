@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { settingsCode } from '../appCode/orgValues.mjs';
+import { earlyCardsScript } from './earlyCards.mjs';
 
 const require = createRequire(import.meta.url);
 const { feedUrl, pickSettings } = settingsCode;
@@ -162,11 +163,14 @@ export async function finishWebBuild({ dir, env, basePath = '/' }) {
   });
   const [firstPicture] = filesMatching(dir, /^assets\/images\/hanu1\.[0-9a-f]+\.jpg$/);
   const page = path.join(dir, 'index.html');
+  const earlyCards = await earlyCardsScript();
   const html = fs
     .readFileSync(page, 'utf8')
     .replaceAll('%MRV_BASE%', base)
     .replaceAll('%MRV_FEED_URL%', scriptString(feedUrl(settings)))
-    .replaceAll('%MRV_FIRST_PICTURE%', firstPicture ? `${base}${firstPicture}` : '');
+    .replaceAll('%MRV_FIRST_PICTURE%', firstPicture ? `${base}${firstPicture}` : '')
+    // A function, so that no "$" pattern of replace() is read in the script.
+    .replace('/* %MRV_EARLY_CARDS% */', () => earlyCards);
   fs.writeFileSync(page, html);
   addCompileHints(dir);
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), `${JSON.stringify(WEB_MANIFEST, null, 2)}\n`);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { feedUrl, OrgSettings } from '../config/settings';
 import { unawaited } from '../errors/unawaited';
+import { releaseFirstFrame } from '../platform/firstFrame';
 import { decodeFeed, getFeed, isDiscarded, recordsOf } from './load';
 
 /** What a Home screen knows of its schedule. */
@@ -56,6 +57,8 @@ export function useEventsFeed(): EventsFeed {
       // ended because the app was closed has not failed.
       unawaited(
         fetchData2().catch((error: unknown) => {
+          // The screen keeps its indicator: the page's early cards, if any, give way to it.
+          releaseFirstFrame();
           if (!isDiscarded(error)) throw error;
         }),
       );

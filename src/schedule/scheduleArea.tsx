@@ -1,8 +1,9 @@
-import { useCallback, type Context, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, type Context, type ReactNode } from 'react';
 import { FlatList, Platform, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { LeaveOutOnError } from '../errors/leaveOutOnError';
 import { useAppWidth } from '../platform/appWidth';
+import { releaseFirstFrame } from '../platform/firstFrame';
 import { cardDay } from './cardModel';
 import { EventCard } from './eventCard';
 import { Spinner } from './spinner';
@@ -71,6 +72,13 @@ export function ScheduleArea({ records, boxHeight }: ScheduleAreaProps) {
     ),
     [width, day],
   );
+
+  // In the browser the page's early cards stand over these until they are
+  // drawn (before the frame that shows them is painted), or until the area goes.
+  useLayoutEffect(() => {
+    if (records !== undefined) releaseFirstFrame();
+  }, [records]);
+  useEffect(() => releaseFirstFrame, []);
 
   // An answer whose body could not be read as JSON keeps the waiting look,
   // whatever makes the screen rebuild later.

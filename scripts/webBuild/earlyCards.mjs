@@ -1,0 +1,220 @@
+// The page's own early cards: the first Home's schedule drawn in the page's
+// first frame from the answer to the request the page starts itself, before
+// the app's script has arrived. The card texts and the reading of the body
+// are the app's own modules, compiled here into the page's inline script, so
+// they cannot differ from what the app then shows in the same place.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * The app's modules the early cards run, by the name they are imported as,
+ * each with the file the web build takes for it (the `.web.ts` one where
+ * there is one). Anything else they import is a mistake the build reports.
+ */
+const MODULES = /** @type {const} */ ([
+  ['cardModel', 'src/schedule/cardModel.ts'],
+  ['../feed/dates', 'src/feed/dates.ts'],
+  ['../feed/fieldText', 'src/feed/fieldText.ts'],
+  ['../links/uris', 'src/links/uris.ts'],
+  ['bodyText', 'src/feed/bodyText.ts'],
+  ['./textDecoding', 'src/feed/textDecoding.web.ts'],
+  ['content-type', 'node_modules/content-type/index.js'],
+]);
+
+/**
+ * The body the page reads for its early cards at most: a real schedule is
+ * well under 100 kB. A longer one is left to the app alone, so that the page
+ * does not read and parse it a second time before the app does.
+ */
+export const EARLY_CARDS_MAX_BYTES = 1024 * 1024;
+
+/**
+ * One module as a function of (require, module, exports), in CommonJS.
+ * @param {string} file  relative to the project
+ */
+function compiledModule(file) {
+  const source = fs.readFileSync(path.join(root, file), 'utf8');
+  if (file.endsWith('.js')) return source;
+  const ts = require('typescript');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: {
+      module: ts.ModuleKind.CommonJS,
+      target: ts.ScriptTarget.ES2019,
+      removeComments: true,
+      importHelpers: false,
+      esModuleInterop: false,
+    },
+    fileName: file,
+  });
+  return outputText.replace(/^"use strict";\n/, '').replace(/^\/\/# sourceMappingURL=.*$/m, '');
+}
+
+/**
+ * The inline script's code: a small loader of the modules above and the
+ * drawing of the cards. It runs after the page's feed request has been
+ * started (window.mrvEarlyFeed).
+ */
+export async function earlyCardsScript() {
+  const modules = MODULES.map(
+    ([name, file]) =>
+      `${JSON.stringify(name)}: function (require, module, exports) {\n${compiledModule(file).trim()}\n}`,
+  ).join(',\n');
+  const source = `(function () {
+var modules = {
+${modules}
+};
+var loaded = {};
+function require(name) {
+  if (!Object.prototype.hasOwnProperty.call(modules, name)) throw new Error('early cards: no module ' + name);
+  if (!loaded[name]) {
+    var module = { exports: {} };
+    loaded[name] = module;
+    modules[name](require, module, module.exports);
+  }
+  return loaded[name].exports;
+}
+(${drawEarlyCards.toString()})(require, ${EARLY_CARDS_MAX_BYTES});
+})();`;
+  // Terser is the minifier Expo's Metro runs on the bundle itself (metro-minify-terser).
+  const { code } = await require('terser').minify(source, {
+    compress: { passes: 2 },
+    format: { comments: false },
+  });
+  if (code === undefined) throw new Error("the early cards' script could not be minified");
+  const script = code;
+  // Inside the page's <script> element, these would end it or change how it is read.
+  if (/<\/script|<!--/i.test(script)) throw new Error('the early cards\' script holds "</script" or "<!--"');
+  return script;
+}
+
+/**
+ * Draws the early cards into the page's first frame once the answer to the
+ * page's feed request is in, in the frame's look of the app's cards (the
+ * styles beside public/index.html's frame). Runs in the page, from its
+ * source text: it uses nothing from this file.
+ *
+ * It reads a copy of the answer (Response.clone), so the app still reads the
+ * answer itself, decodes it and logs it: one request and one log, as before.
+ * Whatever goes wrong (no answer, a body that is not text or JSON in the
+ * app's reading, a feed that is not a list or lists nothing, a record whose
+ * card cannot be made, the app already drawn) leaves the frame as it is.
+ * Feed text goes into the page as text only (textContent).
+ *
+ * Drawn, the frame moves out of the app's root (which the app empties when
+ * it first draws) and stays over the app until the app's own cards are
+ * drawn in their place, or the app's first Home has found it has none
+ * (src/platform/firstFrame.web.ts).
+ * @param {(name: string) => any} require
+ * @param {number} maxBytes
+ */
+function drawEarlyCards(require, maxBytes) {
+  var early = window.mrvEarlyFeed;
+  var frame = document.querySelector('#root > .mrv-frame');
+  if (!early || !frame) return;
+  var box = frame.querySelector('.mrv-frame-schedule');
+  if (!box) return;
+  early.response
+    .then(function (response) {
+      // Before the app can have begun to read it; if it has, clone throws and nothing is drawn.
+      var copy = response.clone();
+      var contentType = response.headers.get('content-type');
+      if (!copy.body) return;
+      var reader = copy.body.getReader();
+      /** @type {Uint8Array[]} */
+      var pieces = [];
+      var length = 0;
+      /** @returns {Promise<void>} */
+      var read = function () {
+        return reader.read().then(function (next) {
+          if (next.done) return draw(contentType, pieces, length);
+          pieces.push(next.value);
+          length += next.value.byteLength;
+          if (length > maxBytes) return reader.cancel();
+          return read();
+        });
+      };
+      return read();
+    })
+    .catch(function () {});
+
+  /**
+   * @param {string | null} contentType
+   * @param {Uint8Array[]} pieces
+   * @param {number} length
+   */
+  function draw(contentType, pieces, length) {
+    // The app has drawn already: its own Home is there.
+    if (!frame || !frame.isConnected || !box) return;
+    var bytes = new Uint8Array(length);
+    var at = 0;
+    for (var i = 0; i < pieces.length; i += 1) {
+      bytes.set(pieces[i], at);
+      at += pieces[i].byteLength;
+    }
+    var value = JSON.parse(require('bodyText').bodyText(contentType, bytes));
+    if (!Array.isArray(value) || value.length === 0) return;
+    var cardTexts = require('cardModel').cardTexts;
+    var now = new Date();
+    // As many as the app builds for its first frame: enough to fill the box.
+    var count = Math.min(value.length, Math.max(1, Math.ceil(box.clientHeight / 200)));
+    var width = Math.min(window.innerWidth, 480);
+    var list = document.createElement('div');
+    list.className = 'mrv-frame-cards';
+    for (var n = 0; n < count; n += 1) list.appendChild(card(cardTexts(value[n], now), width));
+    box.textContent = '';
+    box.className += ' mrv-frame-listed';
+    box.appendChild(list);
+    frame.removeAttribute('aria-busy');
+    frame.setAttribute('data-early-cards', '');
+    document.body.appendChild(frame);
+  }
+
+  /**
+   * @param {string} tag
+   * @param {string} className
+   * @param {string} [text]
+   */
+  function element(tag, className, text) {
+    var made = document.createElement(tag);
+    made.className = className;
+    if (text !== undefined) {
+      made.dir = 'auto';
+      made.textContent = text;
+    }
+    return made;
+  }
+
+  /**
+   * One card, as src/schedule/eventCard.tsx lays it out.
+   * @param {{ today: boolean, label: string, date: string, weekday: string, time: string, title: string,
+   *   description: string, phoneLabel: string, dialUri: string }} texts
+   * @param {number} width  the app's width
+   */
+  function card(texts, width) {
+    var day = texts.today ? ' mrv-today' : '';
+    var made = element('div', 'mrv-frame-card' + day);
+    var label = element('div', 'mrv-frame-label');
+    label.style.width = width * 0.75 + 'px';
+    label.appendChild(element('div', 'mrv-frame-label-text', texts.label));
+    made.appendChild(label);
+    var chips = element('div', 'mrv-frame-chips');
+    for (var chip of [texts.date, texts.weekday, texts.time]) {
+      var shown = element('div', 'mrv-frame-chip' + day);
+      shown.appendChild(element('div', 'mrv-frame-chip-text', chip));
+      chips.appendChild(shown);
+    }
+    made.appendChild(chips);
+    made.appendChild(element('div', 'mrv-frame-card-title' + day, texts.title));
+    made.appendChild(element('div', 'mrv-frame-card-description', texts.description));
+    var phone = element('a', 'mrv-frame-phone');
+    phone.setAttribute('href', texts.dialUri);
+    phone.appendChild(element('div', 'mrv-frame-phone-label', texts.phoneLabel));
+    made.appendChild(phone);
+    return made;
+  }
+}
