@@ -109,28 +109,29 @@ function require(name) {
  * it first draws) and stays over the app until the app's own cards are
  * drawn in their place, or the app's first Home has found it has none
  * (src/platform/firstFrame.web.ts).
- * @param {(name: string) => any} require
+ * @param {(name: string) => any} load  the app's modules, by name
  * @param {number} maxBytes
  */
-function drawEarlyCards(require, maxBytes) {
-  var early = window.mrvEarlyFeed;
-  var frame = document.querySelector('#root > .mrv-frame');
+function drawEarlyCards(load, maxBytes) {
+  const early = /** @type {{ mrvEarlyFeed?: { response: Promise<Response> } }} */ (/** @type {unknown} */ (window))
+    .mrvEarlyFeed;
+  const frame = document.querySelector('#root > .mrv-frame');
   if (!early || !frame) return;
-  var box = frame.querySelector('.mrv-frame-schedule');
+  const box = frame.querySelector('.mrv-frame-schedule');
   if (!box) return;
   early.response
-    .then(function (response) {
+    .then(function (/** @type {Response} */ response) {
       // Before the app can have begun to read it; if it has, clone throws and nothing is drawn.
-      var copy = response.clone();
-      var contentType = response.headers.get('content-type');
+      const copy = response.clone();
+      const contentType = response.headers.get('content-type');
       if (!copy.body) return;
-      var reader = copy.body.getReader();
+      const reader = copy.body.getReader();
       /** @type {Uint8Array[]} */
-      var pieces = [];
-      var length = 0;
+      const pieces = [];
+      let length = 0;
       /** @returns {Promise<void>} */
-      var read = function () {
-        return reader.read().then(function (next) {
+      const read = function () {
+        return reader.read().then(function (/** @type {ReadableStreamReadResult<Uint8Array>} */ next) {
           if (next.done) return draw(contentType, pieces, length);
           pieces.push(next.value);
           length += next.value.byteLength;
@@ -150,22 +151,22 @@ function drawEarlyCards(require, maxBytes) {
   function draw(contentType, pieces, length) {
     // The app has drawn already: its own Home is there.
     if (!frame || !frame.isConnected || !box) return;
-    var bytes = new Uint8Array(length);
-    var at = 0;
-    for (var i = 0; i < pieces.length; i += 1) {
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (let i = 0; i < pieces.length; i += 1) {
       bytes.set(pieces[i], at);
       at += pieces[i].byteLength;
     }
-    var value = JSON.parse(require('bodyText').bodyText(contentType, bytes));
+    const value = JSON.parse(load('bodyText').bodyText(contentType, bytes));
     if (!Array.isArray(value) || value.length === 0) return;
-    var cardTexts = require('cardModel').cardTexts;
-    var now = new Date();
+    const cardTexts = load('cardModel').cardTexts;
+    const now = new Date();
     // As many as the app builds for its first frame: enough to fill the box.
-    var count = Math.min(value.length, Math.max(1, Math.ceil(box.clientHeight / 200)));
-    var width = Math.min(window.innerWidth, 480);
-    var list = document.createElement('div');
+    const count = Math.min(value.length, Math.max(1, Math.ceil(box.clientHeight / 200)));
+    const width = Math.min(window.innerWidth, 480);
+    const list = document.createElement('div');
     list.className = 'mrv-frame-cards';
-    for (var n = 0; n < count; n += 1) list.appendChild(card(cardTexts(value[n], now), width));
+    for (let n = 0; n < count; n += 1) list.appendChild(card(cardTexts(value[n], now), width));
     box.textContent = '';
     box.className += ' mrv-frame-listed';
     box.appendChild(list);
@@ -180,7 +181,7 @@ function drawEarlyCards(require, maxBytes) {
    * @param {string} [text]
    */
   function element(tag, className, text) {
-    var made = document.createElement(tag);
+    const made = document.createElement(tag);
     made.className = className;
     if (text !== undefined) {
       made.dir = 'auto';
@@ -196,22 +197,22 @@ function drawEarlyCards(require, maxBytes) {
    * @param {number} width  the app's width
    */
   function card(texts, width) {
-    var day = texts.today ? ' mrv-today' : '';
-    var made = element('div', 'mrv-frame-card' + day);
-    var label = element('div', 'mrv-frame-label');
+    const day = texts.today ? ' mrv-today' : '';
+    const made = element('div', 'mrv-frame-card' + day);
+    const label = element('div', 'mrv-frame-label');
     label.style.width = width * 0.75 + 'px';
     label.appendChild(element('div', 'mrv-frame-label-text', texts.label));
     made.appendChild(label);
-    var chips = element('div', 'mrv-frame-chips');
-    for (var chip of [texts.date, texts.weekday, texts.time]) {
-      var shown = element('div', 'mrv-frame-chip' + day);
+    const chips = element('div', 'mrv-frame-chips');
+    for (const chip of [texts.date, texts.weekday, texts.time]) {
+      const shown = element('div', 'mrv-frame-chip' + day);
       shown.appendChild(element('div', 'mrv-frame-chip-text', chip));
       chips.appendChild(shown);
     }
     made.appendChild(chips);
     made.appendChild(element('div', 'mrv-frame-card-title' + day, texts.title));
     made.appendChild(element('div', 'mrv-frame-card-description', texts.description));
-    var phone = element('a', 'mrv-frame-phone');
+    const phone = element('a', 'mrv-frame-phone');
     phone.setAttribute('href', texts.dialUri);
     phone.appendChild(element('div', 'mrv-frame-phone-label', texts.phoneLabel));
     made.appendChild(phone);
