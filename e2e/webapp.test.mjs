@@ -315,7 +315,8 @@ function chips(day) {
 describe("the page's early cards", () => {
   const hostile = '<img src=x onerror="window.__ran = true">';
   const schedule = [
-    { start: feedDay(0), title: 'Today path', des: 'At a home', mobile: '9000000002', ntime: '6:30 AM' },
+    // In Hindi: drawn in the app's Devanagari face from the first frame on.
+    { start: feedDay(0), title: 'सुंदरकांड पाठ', des: 'At a home', mobile: '9000000002', ntime: '6:30 AM' },
     { start: `${feedDay(3)} 18:00:00`, title: hostile, des: 'In the park', mobile: '90\u200b0000\u202e0003', ntime: 7 },
     { start: 'not a date', title: { nested: true }, des: null, mobile: 9000000004 },
   ];
@@ -326,7 +327,7 @@ describe("the page's early cards", () => {
     /** @type {string[]} */
     const feedLogs = [];
     page.on('console', (message) => {
-      if (message.type() === 'log' && message.text().includes('"Today path"')) feedLogs.push(message.text());
+      if (message.type() === 'log' && message.text().includes('"At a home"')) feedLogs.push(message.text());
     });
     try {
       await page.addInitScript(watchForBlankFrames);
@@ -336,7 +337,7 @@ describe("the page's early cards", () => {
       await page.locator('.mrv-frame-card').nth(2).waitFor();
       const early = await cardLayout(page, '.mrv-frame-card');
       const [today, later, odd] = early.map((card) => card.text);
-      assert.equal(today, `Today${chips(feedDay(0))} 6:30 AM Today path At a home +91 9000000002`);
+      assert.equal(today, `Today${chips(feedDay(0))} 6:30 AM सुंदरकांड पाठ At a home +91 9000000002`);
       assert.equal(later, `Upcoming${chips(feedDay(3))} 7 ${hostile} In the park +91 9000000003`);
       assert.equal(odd, 'Upcoming  {"nested":true}  +91 9000000004');
       assert.equal(await page.locator('.mrv-frame img').count(), 0, 'the hostile title is text, not an element');

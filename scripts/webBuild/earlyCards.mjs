@@ -93,6 +93,41 @@ function require(name) {
 }
 
 /**
+ * The app's own @font-face rules for Devanagari (src/platform/scriptFonts.web.ts,
+ * which the app adds when it starts), for the page's first frame: a Hindi
+ * title among the early cards is drawn in the face the app draws it in, and
+ * that face is asked for as soon as such a letter is shown rather than once
+ * the app's script has run. The module is run here with each font file at
+ * its place in the build.
+ * @param {string} dir  the export's folder
+ * @param {string} base  the app's folder on its host
+ */
+export function scriptFontRules(dir, base) {
+  const ts = require('typescript');
+  const file = 'src/platform/scriptFonts.web.ts';
+  const { outputText } = ts.transpileModule(fs.readFileSync(path.join(root, file), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2019 },
+    fileName: file,
+  });
+  const fontsDir = 'assets/node_modules/@fontsource/noto-sans-devanagari/files';
+  const built = fs.existsSync(path.join(dir, fontsDir)) ? fs.readdirSync(path.join(dir, fontsDir)) : [];
+  /** @param {string} name */
+  const load = (name) => {
+    if (name === 'expo-asset') return { Asset: { fromModule: (/** @type {string} */ uri) => ({ uri }) } };
+    const font = /^@fontsource\/noto-sans-devanagari\/files\/(.+)\.woff2$/.exec(name);
+    const found = font && built.find((entry) => entry.startsWith(`${font[1]}.`) && entry.endsWith('.woff2'));
+    if (!found) throw new Error(`${file} asks for ${name}, which is not in the build`);
+    return `${base}${fontsDir}/${found}`;
+  };
+  const module = { exports: /** @type {{ scriptFontRules?: () => string }} */ ({}) };
+  new Function('require', 'module', 'exports', outputText)(load, module, module.exports);
+  if (typeof module.exports.scriptFontRules !== 'function') throw new Error(`${file} has no scriptFontRules`);
+  const rules = module.exports.scriptFontRules();
+  if (/<\/style/i.test(rules)) throw new Error('the font rules hold "</style"');
+  return rules;
+}
+
+/**
  * Draws the early cards into the page's first frame once the answer to the
  * page's feed request is in, in the frame's look of the app's cards (the
  * styles beside public/index.html's frame). Runs in the page, from its

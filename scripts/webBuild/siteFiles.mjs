@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { settingsCode } from '../appCode/orgValues.mjs';
-import { earlyCardsScript } from './earlyCards.mjs';
+import { earlyCardsScript, scriptFontRules } from './earlyCards.mjs';
 
 const require = createRequire(import.meta.url);
 const { feedUrl, pickSettings } = settingsCode;
@@ -170,7 +170,8 @@ export async function finishWebBuild({ dir, env, basePath = '/' }) {
     .replaceAll('%MRV_FEED_URL%', scriptString(feedUrl(settings)))
     .replaceAll('%MRV_FIRST_PICTURE%', firstPicture ? `${base}${firstPicture}` : '')
     // A function, so that no "$" pattern of replace() is read in the script.
-    .replace('/* %MRV_EARLY_CARDS% */', () => earlyCards);
+    .replace('/* %MRV_EARLY_CARDS% */', () => earlyCards)
+    .replace('/* %MRV_SCRIPT_FONTS% */', () => scriptFontRules(dir, base));
   fs.writeFileSync(page, html);
   addCompileHints(dir);
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), `${JSON.stringify(WEB_MANIFEST, null, 2)}\n`);
