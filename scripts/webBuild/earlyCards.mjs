@@ -12,19 +12,59 @@ const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
- * The app's modules the early cards run, by the name they are imported as,
- * each with the file the web build takes for it (the `.web.ts` one where
- * there is one). Anything else they import is a mistake the build reports.
+ * The app's modules the early cards start from, by the name the drawing asks
+ * for them: the card texts, and the reading of the answer's body. What they
+ * import comes with them, as the web build resolves it (a `.web.ts` twin
+ * before the plain one, a package by Node's resolution).
  */
-const MODULES = /** @type {const} */ ([
-  ['cardModel', 'src/schedule/cardModel.ts'],
-  ['../feed/dates', 'src/feed/dates.ts'],
-  ['../feed/fieldText', 'src/feed/fieldText.ts'],
-  ['../links/uris', 'src/links/uris.ts'],
-  ['bodyText', 'src/feed/bodyText.ts'],
-  ['./textDecoding', 'src/feed/textDecoding.web.ts'],
-  ['content-type', 'node_modules/content-type/index.js'],
-]);
+const ENTRIES = /** @type {const} */ ({
+  cardModel: 'src/schedule/cardModel.ts',
+  bodyText: 'src/feed/bodyText.ts',
+});
+
+/**
+ * The file an import of `specifier` from `from` takes.
+ * @param {string} from  relative to the project
+ * @param {string} specifier
+ */
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) {
+    return path
+      .relative(root, createRequire(path.join(root, from)).resolve(specifier))
+      .split(path.sep)
+      .join('/');
+  }
+  const base = path.join(path.dirname(from), specifier);
+  const found = [`${base}.web.ts`, `${base}.ts`, `${base}.web.js`, `${base}.js`].find((file) =>
+    fs.existsSync(path.join(root, file)),
+  );
+  if (found === undefined) throw new Error(`${from} imports ${specifier}, which is not there`);
+  return found.split(path.sep).join('/');
+}
+
+/**
+ * The entries and every module they import, each compiled, with the file each of its imports takes.
+ * @returns {Map<string, { code: string, imports: Record<string, string> }>}
+ */
+function moduleGraph() {
+  /** @type {Map<string, { code: string, imports: Record<string, string> }>} */
+  const graph = new Map();
+  /** @type {string[]} */
+  const waiting = [...Object.values(ENTRIES)];
+  for (let file = waiting.pop(); file !== undefined; file = waiting.pop()) {
+    if (graph.has(file)) continue;
+    const code = compiledModule(file);
+    /** @type {Record<string, string>} */
+    const imports = {};
+    for (const [, double, single] of code.matchAll(/\brequire\((?:"([^"]+)"|'([^']+)')\)/g)) {
+      const specifier = double ?? single;
+      imports[specifier] = resolveImport(file, specifier);
+      waiting.push(imports[specifier]);
+    }
+    graph.set(file, { code, imports });
+  }
+  return graph;
+}
 
 /**
  * The body the page reads for its early cards at most: a real schedule is
@@ -60,25 +100,28 @@ function compiledModule(file) {
  * started (window.mrvEarlyFeed).
  */
 export async function earlyCardsScript() {
-  const modules = MODULES.map(
-    ([name, file]) =>
-      `${JSON.stringify(name)}: function (require, module, exports) {\n${compiledModule(file).trim()}\n}`,
-  ).join(',\n');
+  const modules = [...moduleGraph()]
+    .map(
+      ([file, { code, imports }]) =>
+        `${JSON.stringify(file)}: [function (require, module, exports) {\n${code.trim()}\n}, ${JSON.stringify(imports)}]`,
+    )
+    .join(',\n');
   const source = `(function () {
 var modules = {
 ${modules}
 };
 var loaded = {};
-function require(name) {
-  if (!Object.prototype.hasOwnProperty.call(modules, name)) throw new Error('early cards: no module ' + name);
-  if (!loaded[name]) {
+function load(file) {
+  if (!loaded[file]) {
     var module = { exports: {} };
-    loaded[name] = module;
-    modules[name](require, module, module.exports);
+    loaded[file] = module;
+    var imports = modules[file][1];
+    modules[file][0](function (specifier) { return load(imports[specifier]); }, module, module.exports);
   }
-  return loaded[name].exports;
+  return loaded[file].exports;
 }
-(${drawEarlyCards.toString()})(require, ${EARLY_CARDS_MAX_BYTES});
+var entries = ${JSON.stringify(ENTRIES)};
+(${drawEarlyCards.toString()})(function (name) { return load(entries[name]); }, ${EARLY_CARDS_MAX_BYTES});
 })();`;
   // Terser is the minifier Expo's Metro runs on the bundle itself (metro-minify-terser).
   const { code } = await require('terser').minify(source, {
