@@ -163,7 +163,12 @@ export function scriptFontRules(dir, base) {
     return `${base}${fontsDir}/${found}`;
   };
   const module = { exports: /** @type {{ scriptFontRules?: () => string }} */ ({}) };
-  new Function('require', 'module', 'exports', outputText)(load, module, module.exports);
+  // The function is the module's own, not exported: the app calls it only from inside.
+  new Function('require', 'module', 'exports', `${outputText}\nmodule.exports.scriptFontRules = scriptFontRules;`)(
+    load,
+    module,
+    module.exports,
+  );
   if (typeof module.exports.scriptFontRules !== 'function') throw new Error(`${file} has no scriptFontRules`);
   const rules = module.exports.scriptFontRules();
   if (/<\/style/i.test(rules)) throw new Error('the font rules hold "</style"');
