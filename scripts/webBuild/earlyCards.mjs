@@ -71,7 +71,7 @@ function moduleGraph() {
  * well under 100 kB. A longer one is left to the app alone, so that the page
  * does not read and parse it a second time before the app does.
  */
-export const EARLY_CARDS_MAX_BYTES = 1024 * 1024;
+const EARLY_CARDS_MAX_BYTES = 1024 * 1024;
 
 /**
  * One module as a function of (require, module, exports), in CommonJS.
@@ -123,7 +123,7 @@ function load(file) {
 var entries = ${JSON.stringify(ENTRIES)};
 (${drawEarlyCards.toString()})(function (name) { return load(entries[name]); }, ${EARLY_CARDS_MAX_BYTES});
 })();`;
-  // Terser is the minifier Expo's Metro runs on the bundle itself (metro-minify-terser).
+  // Terser, the minifier Expo's Metro runs on the bundle itself (metro-minify-terser), at its version.
   const { code } = await require('terser').minify(source, {
     compress: { passes: 2 },
     format: { comments: false },
