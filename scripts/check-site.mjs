@@ -73,13 +73,14 @@ async function buildSettings() {
 /**
  * Shows what is being waited for once a wait is long: on a terminal a line
  * that updates every second, elsewhere a line every five seconds, and one at
- * once for a new wait.
+ * once for a new wait or a wait that has moved on to another step.
  */
 function waitReporter() {
   /** @type {Map<string, { detail: () => string, since: number }>} */
   const pending = new Map();
-  /** The waits a line has named already. */
-  const named = new Set();
+  /** The waits a line has named already, each with the step it named. */
+  /** @type {Map<string, string>} */
+  const named = new Map();
   const tty = process.stderr.isTTY === true;
   let shown = false;
   /** When the last line was written, in ms since the epoch. */
@@ -87,11 +88,11 @@ function waitReporter() {
   const timer = setInterval(() => {
     // A busy machine fires the timer late: the line comes at the first tick all the same.
     const now = Date.now();
-    const fresh = [...pending.keys()].some((label) => !named.has(label));
+    const steps = new Map([...pending].map(([label, { detail }]) => [label, detail()]));
+    const fresh = [...steps].some(([label, step]) => named.get(label) !== step);
     if (pending.size === 0 || (!tty && !fresh && now - lastLine < 5000)) return;
-    const waits = [...pending].map(([label, { detail }]) => {
-      named.add(label);
-      const more = detail();
+    const waits = [...steps].map(([label, more]) => {
+      named.set(label, more);
       return more === '' ? label : `${label}: ${more}`;
     });
     const seconds = Math.floor((now - Math.min(...[...pending.values()].map((wait) => wait.since))) / 1000);

@@ -152,15 +152,23 @@ export function scriptFontRules(dir, base) {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2019 },
     fileName: file,
   });
-  const fontsDir = 'assets/node_modules/@fontsource/noto-sans-devanagari/files';
-  const built = fs.existsSync(path.join(dir, fontsDir)) ? fs.readdirSync(path.join(dir, fontsDir)) : [];
+  // Where the export put the font files depends on where node_modules lies from the project
+  // (assets/node_modules/… when it is inside; another folder under assets/ when it is a link to
+  // elsewhere, as in a copy of the project): look for them under assets/.
+  /** @type {string[]} */
+  const built = fs.existsSync(path.join(dir, 'assets'))
+    ? fs
+        .readdirSync(path.join(dir, 'assets'), { recursive: true, encoding: 'utf8' })
+        .map((entry) => `assets/${entry.split(path.sep).join('/')}`)
+        .filter((entry) => entry.includes('@fontsource/noto-sans-devanagari/files/') && entry.endsWith('.woff2'))
+    : [];
   /** @param {string} name */
   const load = (name) => {
     if (name === 'expo-asset') return { Asset: { fromModule: (/** @type {string} */ uri) => ({ uri }) } };
     const font = /^@fontsource\/noto-sans-devanagari\/files\/(.+)\.woff2$/.exec(name);
-    const found = font && built.find((entry) => entry.startsWith(`${font[1]}.`) && entry.endsWith('.woff2'));
+    const found = font && built.find((entry) => path.posix.basename(entry).startsWith(`${font[1]}.`));
     if (!found) throw new Error(`${file} asks for ${name}, which is not in the build`);
-    return `${base}${fontsDir}/${found}`;
+    return `${base}${found}`;
   };
   const module = { exports: /** @type {{ scriptFontRules?: () => string }} */ ({}) };
   // The function is the module's own, not exported: the app calls it only from inside.
