@@ -312,6 +312,19 @@ function chips(day) {
   return `${date}-${month}-${year}${weekday}`;
 }
 
+/**
+ * Waits until the fonts the page's text asks for are in: the Devanagari face
+ * comes a little after the first frame that shows a Hindi title, and its
+ * lines are not as tall as the fallback's.
+ * @param {Page} page
+ */
+async function fontsIn(page) {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await document.fonts.ready;
+  });
+}
+
 describe("the page's early cards", () => {
   const hostile = '<img src=x onerror="window.__ran = true">';
   const schedule = [
@@ -335,6 +348,7 @@ describe("the page's early cards", () => {
       // Not to its load, which waits for the script held back.
       await page.goto(app.url, { waitUntil: 'commit' });
       await page.locator('.mrv-frame-card').nth(2).waitFor();
+      await fontsIn(page);
       const early = await cardLayout(page, '.mrv-frame-card');
       const [today, later, odd] = early.map((card) => card.text);
       assert.equal(today, `Today${chips(feedDay(0))} 6:30 AM सुंदरकांड पाठ At a home +91 9000000002`);
@@ -346,6 +360,7 @@ describe("the page's early cards", () => {
       release();
       await cards(page).nth(2).waitFor();
       await until(async () => (await page.locator('.mrv-frame').count()) === 0, 'the early cards gone');
+      await fontsIn(page);
       const drawn = await cardLayout(page, '[data-testid="event-card"]');
       assert.deepEqual(drawn, early, "the app's cards have the early cards' texts and lie where they lay");
       assert.deepEqual(await page.evaluate(() => /** @type {any} */ (window).__blankFrames), { early: true, blank: 0 });

@@ -58,7 +58,7 @@ async function freePort() {
 
 /**
  * @typedef {object} WebKitPage
- * @property {(url: string) => Promise<void>} goto
+ * @property {(url: string) => Promise<void>} goto  opens a page; the app's, once the app has drawn
  * @property {() => Promise<void>} back  the browser's own back, as its back button gives it
  * @property {<T>(script: string, ...args: unknown[]) => Promise<T>} evaluate  runs `script` as a function body
  * @property {(text: string) => Promise<void>} clickText  a real click on the innermost element showing `text`
@@ -190,6 +190,12 @@ export async function openWebKit(viewport) {
   return {
     async goto(url) {
       await call('POST', `${s}/url`, { url });
+      // The app's page shows a still first frame of Home (with the first cards, once the feed is in) above
+      // the app until the app has drawn them: a click meant for the app would land on the frame.
+      await until(
+        () => call('POST', `${s}/execute/sync`, { script: "return !document.querySelector('.mrv-frame');", args: [] }),
+        "the app to draw in place of the page's first frame",
+      );
     },
     async back() {
       await call('POST', `${s}/back`, {});
