@@ -1,8 +1,4 @@
-/** As in earlyFeed.ts (which the web build does not see: this file takes its place). */
-export type EarlyFeed = {
-  response: Promise<Response>;
-  abort: () => void;
-};
+import type { EarlyFeed } from './earlyFeedRequest';
 
 /** What the page's own script (public/index.html) leaves for the first Home. */
 type PageFeedRequest = { url: string; response: Promise<Response>; controller: AbortController };

@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 import { bodyTextInSlices } from './bodyText';
-import { takeEarlyFeed, type EarlyFeed } from './earlyFeed';
+import { takeEarlyFeed } from './earlyFeed';
+import type { EarlyFeed } from './earlyFeedRequest';
 
 /** The whole HTTP answer to the feed request. */
 export type FeedAnswer = {
